@@ -1,0 +1,40 @@
+// Build settings (Vite `import.meta.env`); README lists each. Nothing here changes at run time.
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+const env = import.meta.env;
+
+/** The environment of this build: PRODUCTION for the release build, DEV for every other. */
+export const BUILD_ENV: 'DEV' | 'PRODUCTION' = __APP_ENV__;
+
+/** Host of the production operator server (https, port 8007). */
+export const PRODUCTION_HOST = setting(env.VITE_PRODUCTION_HOST, 'ecard.nuro-campus.cn');
+
+/**
+ * Scheme and authority of the development server, e.g. "http://127.0.0.1:8080". Empty means the origin
+ * that served the app, so a DEV build works against whichever local operator serves it.
+ */
+export const DEV_AUTHORITY = setting(env.VITE_DEV_AUTHORITY, '');
+
+/** The operator's static page host used by the default configuration until one is fetched. */
+export function staticPageHost(): string {
+  if (env.VITE_STATIC_PAGE_HOST) return env.VITE_STATIC_PAGE_HOST;
+  if (BUILD_ENV === 'PRODUCTION') return `http://${PRODUCTION_HOST}`;
+  const hostname = typeof location !== 'undefined' && location.hostname ? location.hostname : '127.0.0.1';
+  return `http://${hostname}:8081`;
+}
+
+/** Key of the local store (Base64 of 16 bytes). */
+export const STORE_KEY = setting(env.VITE_STORE_KEY, 'Zr3uKp8WcYn5LfTb2GdVhw==');
+/** Outer envelope key shared with the server (Base64 of 16 bytes). */
+export const ENVELOPE_KEY = setting(env.VITE_ENVELOPE_KEY, 'Qm7rVbT2xWpL9dKc4HsZaQ==');
+/** Salt appended to the key source of the inner envelope. */
+export const ENVELOPE_SALT = setting(env.VITE_ENVELOPE_SALT, 'kq');
+/** The fixed AES-CBC initialisation vector (Base64 of 16 bytes). */
+export const AES_IV = setting(env.VITE_AES_IV, 'Hx4sNq7TkeR2mVz9JcUa5g==');
+
+/** Version name and build number of the package, fixed at build time. */
+export const APP_VERSION = __APP_VERSION__;
+export const APP_BUILD_NUMBER = __APP_BUILD_NUMBER__;
