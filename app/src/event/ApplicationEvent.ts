@@ -1,0 +1,17 @@
+import { EventBus } from './EventBus';
+
+/** Holder of the process-wide bus; start-up makes a new one before any screen exists. */
+export class ApplicationEvent {
+  static eventBus: EventBus = new EventBus();
+}
+
+/** The trade-history date range was changed. */
+export class HistoryTradeRecordDateRangeChangeEvent {}
+/** The cached user info or configuration changed, or the user logged out. */
+export class UserInfoChangeEvent {}
+/** The personal message list or unread count changed, or the session ended. */
+export class NewMsgEvent {}
+/** The session was ended by the server. */
+export class AuthChangeEvent {}
+/** The cached balances changed. */
+export class CardInfoChangeEvent {}
