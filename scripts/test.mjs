@@ -45,7 +45,7 @@ const testsRan = run(
 );
 
 let passed = 0;
-let failed = 0;
+let failed;
 if (existsSync(report) && statSync(report).mtimeMs >= started) {
   const result = JSON.parse(readFileSync(report, 'utf8'));
   passed = result.numPassedTests ?? 0;
