@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Application } from './application';
+import { DataCacheSingleton } from './data/DataCacheSingleton';
+import { CapacitorPreferencesBacking } from './data/PreferencesBacking';
+import { logger } from './utils/logger';
+import { NativeUtils } from './utils/NativeUtils';
+
+const PREFIX = 'CapacitorStorage.';
+const DEV_ID_KEY = 'XPU4W3n3VBw=';
+
+async function start(): Promise<void> {
+  DataCacheSingleton._resetForTests();
+  Application.token = undefined;
+  Application.devId = '';
+  Application.platform = '0';
+  Application.devInfo = 'Unknown';
+  await Application.initApp();
+}
+
+function setUserAgent(ua: string): void {
+  vi.spyOn(window.navigator, 'userAgent', 'get').mockReturnValue(ua);
+}
+
+describe('Application.initApp', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => logger.setLevel('nothing'));
+
+  it('first start makes a 24-character device id, stores it as ciphertext, and keeps it across restarts', async () => {
+    await start();
+    expect(Application.devId).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    expect(Application.token).toBe('');
+    expect(Application.isLogin()).toBe(false);
+    expect(Application.phoneNumber).toBe('');
+    await new Promise((r) => setTimeout(r, 0));
+    const stored = localStorage.getItem(PREFIX + DEV_ID_KEY);
+    expect(stored).toBeTruthy();
+    expect(stored).not.toContain(Application.devId);
+    expect(localStorage.getItem(PREFIX + DEV_ID_KEY + DEV_ID_KEY)).toHaveLength(24);
+
+    const first = Application.devId;
+    await start();
+    expect(Application.devId).toBe(first);
+
+    localStorage.setItem(
+      PREFIX + DEV_ID_KEY + DEV_ID_KEY,
+      'x' + localStorage.getItem(PREFIX + DEV_ID_KEY + DEV_ID_KEY)!.slice(1),
+    );
+    await start();
+    expect(Application.devId).not.toBe(first);
+    expect(Application.devId).toHaveLength(24);
+  });
+
+  it('a DEV build talks to the origin that served it, with the verbose log and up mode "01"', async () => {
+    await start();
+    expect(Application.env).toBe('DEV');
+    expect(Application.serverUrl).toBe(`${location.origin}/nuro_ecr`);
+    expect(Application.upMode).toBe('01');
+    expect(Application.appType).toBe('0');
+    expect(logger.level).toBe('debug');
+    expect(Application.versionName).toBe('1.0.0');
+    expect(Application.versionCode).toBe('1');
+  });
+
+  it.each([
+    [
+      'a desktop browser',
+      'Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0 Safari/537.36',
+      '0',
+      'Unknown',
+      false,
+    ],
+    [
+      'an Android phone',
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+      '0',
+      'Pixel 7',
+      true,
+    ],
+    [
+      'an iPhone',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148 Safari/604.1',
+      '1',
+      'iPhone',
+      false,
+    ],
+  ])('on %s', async (_name, ua, platform, devInfo, probed) => {
+    setUserAgent(ua);
+    const probe = vi.spyOn(NativeUtils, 'isNfcSupport').mockResolvedValue(false);
+    await start();
+    expect(Application.platform).toBe(platform);
+    expect(Application.devInfo).toBe(devInfo);
+    expect(probe).toHaveBeenCalledTimes(probed ? 1 : 0);
+  });
+
+  it('starts with defaults when the preferences store cannot be opened, and logs why', async () => {
+    vi.spyOn(CapacitorPreferencesBacking, 'load').mockRejectedValue(new Error('store broken'));
+    const lines: string[] = [];
+    logger.setSink((_l, line) => lines.push(line));
+    await start();
+    logger.setSink(undefined);
+    expect(Application.devId).toHaveLength(24);
+    expect(Application.isLogin()).toBe(false);
+    expect(DataCacheSingleton.getInstance().config?.balanceLimit).toBe('100000');
+    expect(lines.some((l) => l.includes('[ERROR]') && l.includes('store broken'))).toBe(true);
+  });
+
+  it('restores a stored session; clearLoginInfo ends it and keeps the device id and phone number', async () => {
+    await start();
+    const cache = DataCacheSingleton.getInstance();
+    cache.setToken('tok-1');
+    cache.setPhoneNumber('13800138000');
+    await start();
+    expect(Application.token).toBe('tok-1');
+    expect(Application.isLogin()).toBe(true);
+    const devId = Application.devId;
+    Application.clearLoginInfo();
+    expect(Application.token).toBeUndefined();
+    expect(Application.isLogin()).toBe(false);
+    expect(Application.devId).toBe(devId);
+    expect(Application.phoneNumber).toBe('13800138000');
+    await start();
+    expect(Application.token).toBe('');
+    expect(Application.phoneNumber).toBe('13800138000');
+  });
+});

@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { aesEncrypt, md5 } from '../test/nodeCrypto';
+import { DataCacheSingleton } from './DataCacheSingleton';
+
+const STORE_KEY = 'Zr3uKp8WcYn5LfTb2GdVhw==';
+const PREFIX = 'CapacitorStorage.';
+
+/** Writes an item the way an independent implementation would. */
+function putItem(key: string, plain: string): void {
+  localStorage.setItem(PREFIX + key, aesEncrypt(plain, STORE_KEY).toString('base64'));
+  localStorage.setItem(PREFIX + key + key, md5(plain).toString('base64'));
+}
+
+async function restart(): Promise<DataCacheSingleton> {
+  DataCacheSingleton._resetForTests();
+  const cache = DataCacheSingleton.getInstance();
+  await cache.init();
+  cache.readData();
+  return cache;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('DataCacheSingleton', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('stores the plain text encrypted under the store key and its MD5 under the doubled key', async () => {
+    const cache = await restart();
+    for (const text of ['', 'a'.repeat(15), 'b'.repeat(16), 'c'.repeat(17), '张三 13800138000']) {
+      cache.setPhoneNumber(text);
+      expect(cache.getPhoneNumber()).toBe(text); // read-after-write, before the writes settle
+      await settle();
+      expect(localStorage.getItem(PREFIX + 'uy5Kkd5qFVw=')).toBe(
+        aesEncrypt(text, STORE_KEY).toString('base64'),
+      );
+      expect(localStorage.getItem(PREFIX + 'uy5Kkd5qFVw=uy5Kkd5qFVw=')).toBe(md5(text).toString('base64'));
+      expect((await restart()).getPhoneNumber()).toBe(text);
+    }
+  });
+
+  it.each([
+    ['ciphertext', 'XPU4W3n3VBw='],
+    ['digest', 'XPU4W3n3VBw=XPU4W3n3VBw='],
+  ])('an item whose %s changed by one character reads as ""', async (_what, entry) => {
+    putItem('XPU4W3n3VBw=', 'device-id-value');
+    expect((await restart()).getDevId()).toBe('device-id-value');
+    const stored = localStorage.getItem(PREFIX + entry)!;
+    const changed = (stored[0] === 'A' ? 'B' : 'A') + stored.slice(1);
+    localStorage.setItem(PREFIX + entry, changed);
+    expect((await restart()).getDevId()).toBe('');
+  });
+
+  it('reads an item written with another key as ""', async () => {
+    localStorage.setItem(
+      PREFIX + 'KxXfZN5nkME=',
+      aesEncrypt('tok', 'Qm7rVbT2xWpL9dKc4HsZaQ==').toString('base64'),
+    );
+    localStorage.setItem(PREFIX + 'KxXfZN5nkME=KxXfZN5nkME=', md5('tok').toString('base64'));
+    expect((await restart()).getToken()).toBe('');
+  });
+
+  it('restores records and numbers, falling back to defaults for missing or malformed items', async () => {
+    putItem('m67dSzz145k=', JSON.stringify({ result: '0', name: '张三', user_id: '2024001' }));
+    putItem('m67dSqq145k=', JSON.stringify({ ed_balance: 12345 })); // a number where text is due
+    putItem('uYf5jyN3v4U=', 'abc');
+    putItem('66dFEcsxq0w=', '7');
+    putItem('kHaq0mxWc8o=', '62');
+    const cache = await restart();
+    expect(cache.userInfo).toEqual({ result: '0', name: '张三', userId: '2024001' });
+    expect(cache.balance).toEqual({});
+    expect(cache.config?.balanceLimit).toBe('100000');
+    expect(cache.config?.userAgreementPageUrl).toMatch(/^http:\/\/.+\/nuro_ecr\/static_page\/article\/4$/);
+    expect(cache.config?.privacyPolicyPageUrl).toMatch(/\/nuro_ecr\/static_page\/article\/5$/);
+    expect(cache.config?.serviceUrl).toBeUndefined();
+    expect(DataCacheSingleton._lastSelectAmount).toBe(1000);
+    expect(cache.unreadMsgCount).toBe(7);
+    expect(DataCacheSingleton._lastSelectPayChannel).toBe('62');
+    expect(cache.msgList).toBeUndefined();
+  });
+
+  it('writes records with their own writer, keys in order and absent as null', async () => {
+    const cache = await restart();
+    cache.setBalance({ result: '0', edBalance: '100' });
+    await settle();
+    const cipher = localStorage.getItem(PREFIX + 'm67dSqq145k=')!;
+    const plain = JSON.stringify({
+      result: '0',
+      msg: null,
+      ed_balance: '100',
+      update_time: null,
+      ed_balance_be: null,
+      ep_balance: null,
+      ep_balance_be: null,
+    });
+    expect(cipher).toBe(aesEncrypt(plain, STORE_KEY).toString('base64'));
+  });
+
+  it('setMsgList of an absent list stores "[]" and leaves an empty list', async () => {
+    const cache = await restart();
+    cache.setMsgList(undefined);
+    expect(cache.msgList).toEqual([]);
+    await settle();
+    expect(localStorage.getItem(PREFIX + '0lbd2M+W/kY=')).toBe(
+      aesEncrypt('[]', STORE_KEY).toString('base64'),
+    );
+  });
+
+  it('clearLoginInfo removes exactly the session items and keeps the in-memory fields', async () => {
+    const cache = await restart();
+    cache.setDevId('dev');
+    cache.setToken('tok');
+    cache.setPhoneNumber('13800138000');
+    cache.setUserInfo({ name: '张三' });
+    cache.setBalance({ edBalance: '1' });
+    cache.setConfig({ balanceLimit: '5000', serviceUrl: 'http://s/' });
+    cache.setMsgList([{ msgId: '1' }]);
+    cache.setUnreadMsgCount(3);
+    cache.setLastAmount(2000);
+    cache.setLastSelectPayChannel('63');
+    cache.qrPayTypeIndex = 1;
+    putItem('7J0cTTJxgrg=', 'card');
+    putItem('m67dSt325k=', 'region');
+    await settle();
+    cache.clearLoginInfo();
+    await settle();
+
+    expect(cache.unreadMsgCount).toBe(0);
+    expect(cache.qrPayTypeIndex).toBe(-1);
+    expect(cache.userInfo).toEqual({ name: '张三' });
+    expect(cache.balance).toEqual({ edBalance: '1' });
+    expect(cache.msgList).toEqual([{ msgId: '1' }]);
+    expect(cache.phoneNumber).toBe('13800138000');
+    expect(DataCacheSingleton._lastSelectAmount).toBe(2000);
+
+    const left = Object.keys(localStorage)
+      .map((k) => k.slice(PREFIX.length))
+      .sort();
+    expect(left).toEqual(
+      [
+        'KP4kxmvY36U=',
+        'KP4kxmvY36U=KP4kxmvY36U=',
+        'XPU4W3n3VBw=',
+        'XPU4W3n3VBw=XPU4W3n3VBw=',
+        'uy5Kkd5qFVw=',
+        'uy5Kkd5qFVw=uy5Kkd5qFVw=',
+      ].sort(),
+    );
+    const next = await restart();
+    expect(next.getToken()).toBe('');
+    expect(next.getPhoneNumber()).toBe('13800138000');
+    expect(next.config).toEqual({ balanceLimit: '5000', serviceUrl: 'http://s/' });
+    expect(next.unreadMsgCount).toBe(0);
+  });
+
+  it('remembers the date range until it is set', async () => {
+    const cache = await restart();
+    const start = cache.getStartDate();
+    const end = cache.getEndDate();
+    expect(end.getTime() - start.getTime()).toBeGreaterThanOrEqual(30 * 24 * 3600 * 1000 - 5);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(cache.getStartDate()).toBe(start);
+    expect(cache.getEndDate()).toBe(end);
+    const d = new Date(2024, 0, 1);
+    cache.setStartDate(d);
+    expect(cache.getStartDate()).toBe(d);
+  });
+});

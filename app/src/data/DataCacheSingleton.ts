@@ -1,0 +1,258 @@
+import { EntityFactory } from '../api/EntityFactory';
+import { QueryConfigResponseDtoEntity } from '../model/config/QueryConfigResponseDtoEntity';
+import { QueryMsgResponseDtoMsgList } from '../model/message/QueryMsgResponseDtoMsgList';
+import { QueryBalanceResponseDtoEntity } from '../model/user/QueryBalanceResponseDtoEntity';
+import { QueryUserInfoResponseDtoEntity } from '../model/user/QueryUserInfoResponseDtoEntity';
+import type { RecordType } from '../model/record';
+import { STORE_KEY, staticPageHost } from '../settings';
+import { AesUtils } from '../utils/AesUtils';
+import { CryptoUtils } from '../utils/CryptoUtils';
+import { logger } from '../utils/logger';
+import {
+  CapacitorPreferencesBacking,
+  MemoryPreferencesBacking,
+  type PreferencesBacking,
+} from './PreferencesBacking';
+
+// Item keys of the store: opaque texts, used exactly as they are.
+const KEY_DEV_ID = 'XPU4W3n3VBw=';
+const KEY_TOKEN = 'KxXfZN5nkME=';
+const KEY_PHONE_NUMBER = 'uy5Kkd5qFVw=';
+const KEY_USER_INFO = 'm67dSzz145k=';
+const KEY_BALANCE = 'm67dSqq145k=';
+const KEY_CONFIG = 'KP4kxmvY36U=';
+const KEY_MSG_LIST = '0lbd2M+W/kY=';
+const KEY_UNREAD_COUNT = '66dFEcsxq0w=';
+const KEY_LAST_AMOUNT = 'uYf5jyN3v4U=';
+const KEY_LAST_PAY_CHANNEL = 'kHaq0mxWc8o=';
+const KEY_CARD_INFO = '7J0cTTJxgrg=';
+const KEY_PHONE_REGION = 'm67dSt325k=';
+
+/** Items that belong to a session and go with it at log-out. */
+const LOGIN_ITEMS = [
+  KEY_TOKEN,
+  KEY_USER_INFO,
+  KEY_BALANCE,
+  KEY_MSG_LIST,
+  KEY_UNREAD_COUNT,
+  KEY_LAST_AMOUNT,
+  KEY_LAST_PAY_CHANNEL,
+  KEY_CARD_INFO,
+  KEY_PHONE_REGION,
+];
+
+const DEFAULT_LAST_AMOUNT = 1000;
+const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
+
+export function defaultConfig(): QueryConfigResponseDtoEntity {
+  const host = staticPageHost();
+  return {
+    balanceLimit: '100000',
+    userAgreementPageUrl: `${host}/nuro_ecr/static_page/article/4`,
+    privacyPolicyPageUrl: `${host}/nuro_ecr/static_page/article/5`,
+  };
+}
+
+function parseDecimal(text: string): number | undefined {
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
+}
+
+/**
+ * The session and cached server data, kept between runs in the preferences store. Every item is stored
+ * encrypted under the store key, beside the MD5 of its plain text under the doubled key, so an item
+ * changed outside the app reads as empty instead of being used.
+ */
+export class DataCacheSingleton {
+  private static _instance: DataCacheSingleton | undefined;
+  static _spf: PreferencesBacking | undefined;
+  static readonly _k: string = STORE_KEY;
+  static _lastSelectAmount = DEFAULT_LAST_AMOUNT;
+  static _lastSelectPayChannel = '';
+
+  phoneNumber = '';
+  userInfo: QueryUserInfoResponseDtoEntity | undefined;
+  config: QueryConfigResponseDtoEntity | undefined;
+  balance: QueryBalanceResponseDtoEntity | undefined;
+  msgList: QueryMsgResponseDtoMsgList[] | undefined;
+  _unreadMsgCount = 0;
+  qrPayTypeIndex = -1;
+  startDate: Date | undefined;
+  endDate: Date | undefined;
+
+  static getInstance(): DataCacheSingleton {
+    DataCacheSingleton._instance ??= new DataCacheSingleton();
+    return DataCacheSingleton._instance;
+  }
+
+  /** Opens the store; when the platform store fails, the app runs on an in-memory one (and the error goes up). */
+  async init(): Promise<void> {
+    try {
+      DataCacheSingleton._spf = await CapacitorPreferencesBacking.load();
+    } catch (error) {
+      DataCacheSingleton._spf = new MemoryPreferencesBacking();
+      throw error;
+    }
+  }
+
+  readData(): void {
+    this.userInfo = this._readRecord(KEY_USER_INFO, QueryUserInfoResponseDtoEntity) ?? {};
+    this.balance = this._readRecord(KEY_BALANCE, QueryBalanceResponseDtoEntity) ?? {};
+    this.config = this._readRecord(KEY_CONFIG, QueryConfigResponseDtoEntity) ?? defaultConfig();
+    DataCacheSingleton._lastSelectAmount =
+      this._readInt(KEY_LAST_AMOUNT, 'last amount') ?? DEFAULT_LAST_AMOUNT;
+    this._unreadMsgCount = this._readInt(KEY_UNREAD_COUNT, 'unread count') ?? 0;
+    DataCacheSingleton._lastSelectPayChannel = this._readValue(KEY_LAST_PAY_CHANNEL);
+  }
+
+  setDevId(devId: string): void {
+    this._writeValue(KEY_DEV_ID, devId);
+  }
+  getDevId(): string {
+    return this._readValue(KEY_DEV_ID);
+  }
+
+  setToken(token: string): void {
+    this._writeValue(KEY_TOKEN, token);
+  }
+  getToken(): string {
+    return this._readValue(KEY_TOKEN);
+  }
+
+  setPhoneNumber(phoneNumber: string): void {
+    this.phoneNumber = phoneNumber;
+    this._writeValue(KEY_PHONE_NUMBER, phoneNumber);
+  }
+  getPhoneNumber(): string {
+    this.phoneNumber = this._readValue(KEY_PHONE_NUMBER);
+    return this.phoneNumber;
+  }
+
+  setUserInfo(record: QueryUserInfoResponseDtoEntity): void {
+    this.userInfo = record;
+    this._writeValue(KEY_USER_INFO, JSON.stringify(QueryUserInfoResponseDtoEntity.toJson(record)));
+  }
+
+  setBalance(record: QueryBalanceResponseDtoEntity): void {
+    this.balance = record;
+    this._writeValue(KEY_BALANCE, JSON.stringify(QueryBalanceResponseDtoEntity.toJson(record)));
+  }
+
+  setConfig(record: QueryConfigResponseDtoEntity): void {
+    this.config = record;
+    this._writeValue(KEY_CONFIG, JSON.stringify(QueryConfigResponseDtoEntity.toJson(record)));
+  }
+
+  setMsgList(list: QueryMsgResponseDtoMsgList[] | undefined): void {
+    this.msgList = list ?? [];
+    this._writeValue(
+      KEY_MSG_LIST,
+      JSON.stringify(this.msgList.map((m) => QueryMsgResponseDtoMsgList.toJson(m))),
+    );
+  }
+
+  get unreadMsgCount(): number {
+    return this._unreadMsgCount;
+  }
+
+  setUnreadMsgCount(count: number): void {
+    this._unreadMsgCount = count;
+    this._writeValue(KEY_UNREAD_COUNT, String(count));
+  }
+
+  setLastAmount(amount: number): void {
+    DataCacheSingleton._lastSelectAmount = amount;
+    this._writeValue(KEY_LAST_AMOUNT, String(amount));
+  }
+
+  setLastSelectPayChannel(code: string): void {
+    DataCacheSingleton._lastSelectPayChannel = code;
+    this._writeValue(KEY_LAST_PAY_CHANNEL, code);
+  }
+
+  getStartDate(): Date {
+    this.startDate ??= new Date(Date.now() - THIRTY_DAYS_MS);
+    return this.startDate;
+  }
+  getEndDate(): Date {
+    this.endDate ??= new Date();
+    return this.endDate;
+  }
+  setStartDate(date: Date): void {
+    this.startDate = date;
+  }
+  setEndDate(date: Date): void {
+    this.endDate = date;
+  }
+
+  clearLoginInfo(): void {
+    for (const key of LOGIN_ITEMS) this._remove(key);
+    this._unreadMsgCount = 0;
+    this.qrPayTypeIndex = -1;
+  }
+
+  private _readRecord<T>(key: string, type: RecordType<T>): T | undefined {
+    const text = this._readValue(key);
+    if (text === '') return undefined;
+    try {
+      return EntityFactory.generateOBJ(type, JSON.parse(text));
+    } catch (error) {
+      logger.e(`stored ${type.typeName} is unreadable; using its default`, error);
+      return undefined;
+    }
+  }
+
+  private _readInt(key: string, what: string): number | undefined {
+    const text = this._readValue(key);
+    if (text === '') return undefined;
+    const value = parseDecimal(text);
+    if (value === undefined) logger.e(`stored ${what} is not a decimal integer; using its default`);
+    return value;
+  }
+
+  private _store(): PreferencesBacking {
+    const spf = DataCacheSingleton._spf;
+    if (!spf) throw new Error('DataCacheSingleton used before init()');
+    return spf;
+  }
+
+  _writeValue(key: string, value: string): void {
+    const spf = this._store();
+    spf.set(key, this._encrypt(value));
+    spf.set(key + key, CryptoUtils.md5Base64(value));
+  }
+
+  _readValue(key: string): string {
+    const spf = this._store();
+    const cipher = spf.get(key);
+    const digest = spf.get(key + key);
+    if (cipher === undefined || digest === undefined) return '';
+    try {
+      const plain = this._decrypt(cipher);
+      return CryptoUtils.md5Base64(plain) === digest ? plain : '';
+    } catch {
+      return '';
+    }
+  }
+
+  _remove(key: string): void {
+    const spf = this._store();
+    spf.remove(key);
+    spf.remove(key + key);
+  }
+
+  _encrypt(text: string): string {
+    return AesUtils.encodeToBase64(text, DataCacheSingleton._k);
+  }
+
+  _decrypt(text: string): string {
+    return AesUtils.decodeFromBase64(text, DataCacheSingleton._k);
+  }
+
+  /** Tests start each case from a new process state. */
+  static _resetForTests(): void {
+    DataCacheSingleton._instance = undefined;
+    DataCacheSingleton._spf = undefined;
+    DataCacheSingleton._lastSelectAmount = DEFAULT_LAST_AMOUNT;
+    DataCacheSingleton._lastSelectPayChannel = '';
+  }
+}
