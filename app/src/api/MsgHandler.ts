@@ -1,0 +1,81 @@
+import { base64 } from '@scure/base';
+import { Application } from '../application';
+import { RequestMsgDtoEntity } from '../model/rout/RequestMsgDtoEntity';
+import { ResponseMsgDtoEntity } from '../model/rout/ResponseMsgDtoEntity';
+import { ENVELOPE_KEY, ENVELOPE_SALT } from '../settings';
+import { AesUtils } from '../utils/AesUtils';
+import { CryptoUtils } from '../utils/CryptoUtils';
+import { TimeUtils } from '../utils/TimeUtils';
+import { EntityFactory } from './EntityFactory';
+
+/** Which data key encrypts the inner business data: from the device id (1) or the session token (2). */
+export enum EncType {
+  encType1 = 'encType1',
+  encType2 = 'encType2',
+}
+
+const DIGEST_BYTES = 16;
+
+/**
+ * The two-layer envelope of every request and answer: the business JSON encrypted under a data key and
+ * signed (inner), and the envelope JSON encrypted under the shared key with its MD5 appended (outer).
+ */
+export class MsgHandler {
+  static readonly _k: string = ENVELOPE_KEY;
+  static readonly _salt: string = ENVELOPE_SALT;
+
+  static createRequestMsg(rd: string, withToken: boolean, encType: EncType): string {
+    const di = Application.devId;
+    const tk = withToken ? (Application.token ?? '') : '';
+    const dt = TimeUtils.getNoneFormatTime();
+    const sig = CryptoUtils.md5Hex(rd);
+    const et = encType === EncType.encType1 ? '1' : '2';
+    const source = encType === EncType.encType1 ? Application.devId : Application.token;
+    const record: RequestMsgDtoEntity = {
+      dt,
+      sig,
+      rd: AesUtils.encodeToBase64(rd, MsgHandler._dataKey(source)),
+      di,
+      tk,
+      et,
+    };
+    return JSON.stringify(RequestMsgDtoEntity.toJson(record));
+  }
+
+  static msgEncode(envelopeJson: string): string {
+    const cipherHex = AesUtils.encodeToHex(envelopeJson, MsgHandler._k);
+    const digestHex = CryptoUtils.md5Hex(envelopeJson);
+    return base64.encode(CryptoUtils.hex2bin(cipherHex + digestHex));
+  }
+
+  /** The answer's envelope, or undefined when its trailing digest does not match; malformed bodies raise. */
+  static msgDecode(body: string): ResponseMsgDtoEntity | undefined {
+    const bytes = base64.decode(body);
+    if (bytes.length < DIGEST_BYTES) throw new Error('body shorter than its digest');
+    const n = bytes.length - DIGEST_BYTES;
+    const expected = base64.encode(bytes.subarray(n));
+    const envelopeJson = AesUtils.decodeFromByte(bytes.subarray(0, n), MsgHandler._k);
+    if (CryptoUtils.md5Base64(envelopeJson) !== expected) return undefined;
+    return EntityFactory.generateOBJ(ResponseMsgDtoEntity, JSON.parse(envelopeJson));
+  }
+
+  static checkMsgDeviceId(msg: ResponseMsgDtoEntity): boolean {
+    return msg.di !== undefined && msg.di === Application.devId;
+  }
+
+  /** The business result JSON, or undefined when `et` names no known key; a bad `rd` raises. */
+  static decryptResponseMsg(msg: ResponseMsgDtoEntity): string | undefined {
+    let source: string | undefined;
+    if (msg.et === '1') source = Application.devId;
+    else if (msg.et === '2') source = Application.token;
+    else return undefined;
+    if (msg.rd === undefined) throw new Error('response envelope has no rd');
+    return AesUtils.decodeFromBase64(msg.rd, MsgHandler._dataKey(source));
+  }
+
+  private static _dataKey(source: string | undefined): string {
+    // An absent token must not quietly become the text "undefined" in the key.
+    if (source === undefined) throw new Error('no key source for the data key');
+    return CryptoUtils.md5Base64(source + MsgHandler._salt);
+  }
+}

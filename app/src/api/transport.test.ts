@@ -1,0 +1,187 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Application } from '../application';
+import { DataCacheSingleton } from '../data/DataCacheSingleton';
+import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../event/ApplicationEvent';
+import { EventBus } from '../event/EventBus';
+import { CommonResponseDtoEntity } from '../model/user/CommonResponseDtoEntity';
+import { QueryBalanceResponseDtoEntity } from '../model/user/QueryBalanceResponseDtoEntity';
+import { defineRecord, text } from '../model/record';
+import {
+  openRequest,
+  sealResponse,
+  startEnvelopeServer,
+  type EnvelopeServer,
+  type Reply,
+} from '../test/envelopeServer';
+import { WebSocketReceiverSingleton } from '../websocket/WebSocketReceiverSingleton';
+import { T } from '../widget/T';
+import { TokenLevel, _createRequestMsg, _post, transportSettings } from './transport';
+
+const DEV_ID = 'l9yJqV8b1Q2mZp4Xc7Rt0w==';
+const TOKEN = 'session-token-1';
+
+let server: EnvelopeServer;
+let reply: () => Reply;
+
+const ok = (business: string, extra: Partial<Parameters<typeof sealResponse>[0]> = {}): Reply => ({
+  body: sealResponse({ cd: '0', di: DEV_ID, et: '2', business, keySource: TOKEN, ...extra }),
+});
+const code = (cd: unknown, msg = '服务端消息'): Reply => ({
+  body: sealResponse({ cd, msg, di: DEV_ID, et: '2' }),
+});
+
+beforeAll(async () => {
+  server = await startEnvelopeServer(() => reply());
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  localStorage.clear();
+  DataCacheSingleton._resetForTests();
+  await DataCacheSingleton.getInstance().init();
+  ApplicationEvent.eventBus = new EventBus();
+  Application.serverUrl = `${server.url}/nuro_ecr`;
+  Application.devId = DEV_ID;
+  Application.token = TOKEN;
+  server.requests.length = 0;
+  transportSettings.timeoutMs = 10_000;
+});
+afterEach(() => vi.restoreAllMocks());
+
+function post(showErrorToast: boolean, type = QueryBalanceResponseDtoEntity) {
+  return _post('/user/query_balance', _createRequestMsg('{}', TokenLevel.MUST_TOKEN_2), showErrorToast, type);
+}
+
+describe('the transport', () => {
+  it('posts the sealed body as application/octet-stream and yields the typed record', async () => {
+    reply = () => ok('{"result":"0","ed_balance":"12345"}');
+    const record = await post(true);
+    expect(record).toEqual({ result: '0', edBalance: '12345' });
+    expect(server.requests[0]!.path).toBe('/nuro_ecr/user/query_balance');
+    expect(server.requests[0]!.contentType).toMatch(/^application\/octet-stream(;\s*charset=utf-8)?$/i);
+    expect(openRequest(server.requests[0]!.body).business).toBe('{}');
+  });
+
+  it('accepts status 201', async () => {
+    reply = () => ({ ...ok('{"result":"0"}'), status: 201 });
+    expect(await post(false)).toEqual({ result: '0' });
+  });
+
+  // Each failing answer: its toast with the flag on, silence with it off, never a record.
+  it.each<[string, () => Reply, string | undefined]>([
+    ['HTTP 500', () => ({ status: 500, body: 'oops' }), '网络错误'],
+    ['HTTP 404', () => ({ status: 404 }), '网络错误'],
+    ['a garbled body', () => ({ body: 'garbled!!' }), '网络错误'],
+    ['an empty body', () => ({ body: '' }), '网络错误'],
+    [
+      'a changed last byte',
+      () => {
+        const b = Buffer.from(ok('{}').body!, 'base64');
+        b[b.length - 1]! ^= 0x55;
+        return { body: b.toString('base64') };
+      },
+      undefined,
+    ],
+    ['a foreign device id', () => ok('{"result":"0"}', { di: 'someone-else' }), undefined],
+    ['E300', () => code('E300', '卡片不存在'), '卡片不存在'],
+    ['an unknown code', () => code('E999'), '网络错误'],
+    ['cd as the number 0', () => code(0), '网络错误'],
+    [
+      'cd "0" with no result text',
+      () => ({ body: sealResponse({ cd: '0', di: DEV_ID, et: '2' }) }),
+      '网络错误',
+    ],
+    ['cd "0" with an unknown et', () => ok('{"result":"0"}', { et: '7' }), '网络错误'],
+    ['a result field of the wrong JSON type', () => ok('{"result":"0","ed_balance":12345}'), '网络错误'],
+    ['a result that is not an object', () => ok('["0"]'), '网络错误'],
+    ['a result that is not JSON', () => ok('{nope'), '网络错误'],
+  ])('%s', async (_name, answer, toast) => {
+    reply = answer;
+    const spy = vi.spyOn(T, 's');
+    expect(await post(false)).toBeUndefined();
+    expect(spy).not.toHaveBeenCalled();
+    expect(await post(true)).toBeUndefined();
+    expect(spy.mock.calls).toEqual(toast === undefined ? [] : [[toast]]);
+    expect(Application.token).toBe(TOKEN);
+  });
+
+  it('times out after the set wait with the network error', async () => {
+    transportSettings.timeoutMs = 150;
+    reply = () => ({ ...ok('{"result":"0"}'), delayMs: 1500 });
+    const spy = vi.spyOn(T, 's');
+    const started = Date.now();
+    expect(await post(true)).toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(1200);
+    expect(spy.mock.calls).toEqual([['网络错误']]);
+  });
+
+  it('a refused connection is the network error', async () => {
+    Application.serverUrl = 'http://127.0.0.1:1/nuro_ecr';
+    const spy = vi.spyOn(T, 's');
+    expect(await post(true)).toBeUndefined();
+    expect(spy.mock.calls).toEqual([['网络错误']]);
+  });
+
+  it.each(['E101', 'E102'])(
+    '%s ends the session whatever the flag: toast, events in order, push closed',
+    async (cd) => {
+      reply = () => code(cd, '登录已失效');
+      const seen: string[] = [];
+      ApplicationEvent.eventBus.on(AuthChangeEvent, () => seen.push(`auth:${String(Application.token)}`));
+      ApplicationEvent.eventBus.on(NewMsgEvent, () => seen.push('msg'));
+      const close = vi.spyOn(WebSocketReceiverSingleton.getInstance(), 'closeConnect');
+      const toast = vi.spyOn(T, 's');
+      DataCacheSingleton.getInstance().setToken(TOKEN);
+      expect(await post(false)).toBeUndefined();
+      expect(Application.token).toBeUndefined();
+      expect(DataCacheSingleton.getInstance().getToken()).toBe('');
+      expect(toast.mock.calls).toEqual([['登录已失效']]);
+      expect(close).toHaveBeenCalledTimes(1);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(seen).toEqual(['auth:undefined', 'msg']);
+    },
+  );
+
+  it('a record type outside the factory yields no record and no toast', async () => {
+    reply = () => ok('{"result":"0"}');
+    const Unknown = defineRecord('SomethingElseDtoEntity', [['result', text]]);
+    const spy = vi.spyOn(T, 's');
+    expect(await post(true, Unknown as never)).toBeUndefined();
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('an et "2" answer is opened with the token current when it arrives', async () => {
+    reply = () => ({
+      body: sealResponse({ cd: '0', di: DEV_ID, et: '2', business: '{"result":"0"}', keySource: 'second' }),
+    });
+    const pending = _post('/x', '', false, CommonResponseDtoEntity);
+    Application.token = 'second';
+    expect(await pending).toEqual({ result: '0' });
+  });
+});
+
+describe('_createRequestMsg', () => {
+  it.each<[string, TokenLevel, string | undefined, string, string]>([
+    ['NO_NEED_TOKEN_0 while logged in', TokenLevel.NO_NEED_TOKEN_0, TOKEN, '1', ''],
+    ['CAN_TOKEN_1 logged in', TokenLevel.CAN_TOKEN_1, TOKEN, '2', TOKEN],
+    ['CAN_TOKEN_1 with an empty token', TokenLevel.CAN_TOKEN_1, '', '1', ''],
+    ['CAN_TOKEN_1 with no token', TokenLevel.CAN_TOKEN_1, undefined, '1', ''],
+    ['MUST_TOKEN_2', TokenLevel.MUST_TOKEN_2, TOKEN, '2', TOKEN],
+  ])('%s seals with et %s', (_n, level, token, et, tk) => {
+    Application.token = token;
+    const { envelope, business } = openRequest(_createRequestMsg('{"a":"b"}', level));
+    expect(business).toBe('{"a":"b"}');
+    expect(envelope.et).toBe(et);
+    expect(envelope.tk).toBe(tk);
+  });
+
+  it('MUST_TOKEN_2 after a log-out yields "" and the empty body still goes out', async () => {
+    Application.token = undefined;
+    expect(_createRequestMsg('{}', TokenLevel.MUST_TOKEN_2)).toBe('');
+    reply = () => code('E999');
+    const spy = vi.spyOn(T, 's');
+    expect(await _post('/user/logout', '', true, CommonResponseDtoEntity)).toBeUndefined();
+    expect(server.requests.at(-1)!.body).toBe('');
+    expect(spy.mock.calls).toEqual([['网络错误']]);
+  });
+});

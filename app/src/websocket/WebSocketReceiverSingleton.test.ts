@@ -1,0 +1,169 @@
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Application } from '../application';
+import { DataCacheSingleton } from '../data/DataCacheSingleton';
+import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../event/ApplicationEvent';
+import { EventBus } from '../event/EventBus';
+import { T } from '../widget/T';
+import { WebSocketReceiverSingleton } from './WebSocketReceiverSingleton';
+
+let wss: WebSocketServer;
+let port: number;
+const paths: string[] = [];
+let serverSide: Promise<ServerSocket>;
+let resolveServerSide: (s: ServerSocket) => void;
+
+beforeAll(async () => {
+  wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((r) => wss.once('listening', r));
+  port = (wss.address() as AddressInfo).port;
+  wss.on('connection', (socket, req) => {
+    paths.push(req.url ?? '');
+    resolveServerSide(socket);
+  });
+});
+afterAll(() => new Promise((r) => wss.close(r)));
+
+const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+
+async function connect(): Promise<ServerSocket> {
+  serverSide = new Promise((r) => (resolveServerSide = r));
+  await WebSocketReceiverSingleton.getInstance().connectToServer();
+  const socket = await serverSide;
+  await settle();
+  return socket;
+}
+
+const newMsgFrame = (id: string, unread = '4') =>
+  JSON.stringify({
+    biz: '0',
+    data: JSON.stringify({
+      unread_count: unread,
+      msg_id: id,
+      title: `t${id}`,
+      subtitle: 's',
+      type: '0',
+      detail: 'd',
+      create_time: '20240115093005',
+    }),
+  });
+
+const ids = () => DataCacheSingleton.getInstance().msgList?.map((m) => m.msgId);
+
+beforeEach(async () => {
+  localStorage.clear();
+  DataCacheSingleton._resetForTests();
+  await DataCacheSingleton.getInstance().init();
+  ApplicationEvent.eventBus = new EventBus();
+  Application.serverUrl = `http://127.0.0.1:${port}/nuro_ecr`;
+  Application.token = 'ab';
+});
+
+describe('WebSocketReceiverSingleton.address', () => {
+  it.each([
+    ['https://ecard.example:8007/nuro_ecr', 'ab', 'wss://ecard.example:8007/nuro_ecr/ws/6162'],
+    ['http://127.0.0.1:8080/nuro_ecr', 'ab', 'ws://127.0.0.1:8080/nuro_ecr/ws/6162'],
+    ['http://h/nuro_ecr', '令牌', 'ws://h/nuro_ecr/ws/e4bba4e7898c'],
+  ])('%s with token %s → %s', (base, token, address) => {
+    Application.serverUrl = base;
+    Application.token = token;
+    expect(WebSocketReceiverSingleton.address()).toBe(address);
+  });
+});
+
+describe('push frames', () => {
+  it.each([
+    ['between 30 and 25', ['30', '25', '20'], '27', ['30', '27', '25', '20']],
+    ['not twice', ['30', '25'], '25', ['30', '25']],
+    ['first when newest', ['30', '25'], '40', ['40', '30', '25']],
+    ['not when older than every listed one', ['30', '25'], '10', ['30', '25']],
+    ['not into an empty list', [], '10', []],
+  ])('a new message is merged %s', async (_n, cached, pushed, expected) => {
+    const cache = DataCacheSingleton.getInstance();
+    cache.setMsgList(cached.map((msgId) => ({ msgId, readState: '1' })));
+    const events: string[] = [];
+    ApplicationEvent.eventBus.on(NewMsgEvent, () => events.push('msg'));
+    const socket = await connect();
+    socket.send(newMsgFrame(pushed, '9'));
+    await settle();
+    expect(ids()).toEqual(expected);
+    expect(cache.unreadMsgCount).toBe(9);
+    expect(events).toEqual(['msg']);
+    const inserted = cache.msgList!.find((m) => m.msgId === pushed && !cached.includes(pushed));
+    if (expected.length > cached.length) {
+      expect(inserted).toEqual({
+        msgId: pushed,
+        title: `t${pushed}`,
+        subtitle: 's',
+        type: '0',
+        detail: 'd',
+        createTime: '20240115093005',
+        readState: '0',
+      });
+    }
+    WebSocketReceiverSingleton.getInstance().closeConnect();
+  });
+
+  it('drops bad frames where they fail and keeps the connection', async () => {
+    const cache = DataCacheSingleton.getInstance();
+    cache.setMsgList([{ msgId: '30' }, { msgId: 'x' }, { msgId: '20' }]);
+    const events: string[] = [];
+    ApplicationEvent.eventBus.on(NewMsgEvent, () => events.push('msg'));
+    const socket = await connect();
+    for (const frame of [
+      'not json',
+      JSON.stringify({ biz: 0, data: '{}' }),
+      JSON.stringify({ biz: '0', data: 'not json' }),
+      JSON.stringify({ biz: '0', data: JSON.stringify({ unread_count: 'many', msg_id: '1' }) }),
+      JSON.stringify({ biz: '2', data: '{}' }),
+    ]) {
+      socket.send(frame);
+    }
+    // Stored before the bad id stops it: the count stays, the list and events do not change.
+    socket.send(JSON.stringify({ biz: '0', data: JSON.stringify({ unread_count: '6', msg_id: 'zz' }) }));
+    // A listed id that does not parse stops the merge there.
+    socket.send(newMsgFrame('25', '7'));
+    await settle();
+    expect(cache.unreadMsgCount).toBe(7);
+    expect(ids()).toEqual(['30', 'x', '20']);
+    expect(events).toEqual([]);
+    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(true);
+    socket.send(newMsgFrame('35', '8'));
+    await settle();
+    expect(ids()).toEqual(['35', '30', 'x', '20']);
+    expect(events).toEqual(['msg']);
+    WebSocketReceiverSingleton.getInstance().closeConnect();
+  });
+
+  it('a forced log-out clears the session, toasts, fires both events in order and closes', async () => {
+    DataCacheSingleton.getInstance().setToken('ab');
+    const toast = vi.spyOn(T, 's');
+    const events: string[] = [];
+    ApplicationEvent.eventBus.on(AuthChangeEvent, () => events.push('auth'));
+    ApplicationEvent.eventBus.on(NewMsgEvent, () => events.push('msg'));
+    const socket = await connect();
+    const closed = new Promise((r) => socket.once('close', r));
+    socket.send(JSON.stringify({ biz: '1', data: JSON.stringify({ msg: '您的账号已在其他设备登录' }) }));
+    socket.send(newMsgFrame('99'));
+    await closed;
+    await settle();
+    expect(Application.token).toBeUndefined();
+    expect(DataCacheSingleton.getInstance().getToken()).toBe('');
+    expect(toast.mock.calls).toEqual([['您的账号已在其他设备登录']]);
+    expect(events).toEqual(['auth', 'msg']);
+    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false);
+  });
+
+  it('connects to the token address, and a new connection replaces the held one', async () => {
+    paths.length = 0;
+    const first = await connect();
+    const second = await connect();
+    expect(paths).toEqual(['/nuro_ecr/ws/6162', '/nuro_ecr/ws/6162']);
+    const secondClosed = new Promise((r) => second.once('close', r));
+    WebSocketReceiverSingleton.getInstance().closeConnect();
+    await secondClosed;
+    expect(first.readyState).toBe(first.OPEN);
+    first.close();
+  });
+});
