@@ -4,10 +4,11 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-const env = import.meta.env;
+// Outside a Vite build (benchmarks under tsx) the defaults apply.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 /** The environment of this build: PRODUCTION for the release build, DEV for every other. */
-export const BUILD_ENV: 'DEV' | 'PRODUCTION' = __APP_ENV__;
+export const BUILD_ENV: 'DEV' | 'PRODUCTION' = typeof __APP_ENV__ === 'undefined' ? 'DEV' : __APP_ENV__;
 
 /** Host of the production operator server (https, port 8007). */
 export const PRODUCTION_HOST = setting(env.VITE_PRODUCTION_HOST, 'ecard.nuro-campus.cn');
@@ -36,5 +37,5 @@ export const ENVELOPE_SALT = setting(env.VITE_ENVELOPE_SALT, 'kq');
 export const AES_IV = setting(env.VITE_AES_IV, 'Hx4sNq7TkeR2mVz9JcUa5g==');
 
 /** Version name and build number of the package, fixed at build time. */
-export const APP_VERSION = __APP_VERSION__;
-export const APP_BUILD_NUMBER = __APP_BUILD_NUMBER__;
+export const APP_VERSION = typeof __APP_VERSION__ === 'undefined' ? '0.0.0' : __APP_VERSION__;
+export const APP_BUILD_NUMBER = typeof __APP_BUILD_NUMBER__ === 'undefined' ? '0' : __APP_BUILD_NUMBER__;

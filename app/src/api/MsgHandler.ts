@@ -16,6 +16,12 @@ export enum EncType {
 
 const DIGEST_BYTES = 16;
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * The two-layer envelope of every request and answer: the business JSON encrypted under a data key and
  * signed (inner), and the envelope JSON encrypted under the shared key with its MD5 appended (outer).
@@ -42,10 +48,14 @@ export class MsgHandler {
     return JSON.stringify(RequestMsgDtoEntity.toJson(record));
   }
 
+  /** Base64 of the envelope's ciphertext followed by its MD5 (built as bytes, not through hex text). */
   static msgEncode(envelopeJson: string): string {
-    const cipherHex = AesUtils.encodeToHex(envelopeJson, MsgHandler._k);
-    const digestHex = CryptoUtils.md5Hex(envelopeJson);
-    return base64.encode(CryptoUtils.hex2bin(cipherHex + digestHex));
+    const cipher = AesUtils.encodeToBytes(envelopeJson, MsgHandler._k);
+    const digest = CryptoUtils.md5Bytes(envelopeJson);
+    const body = new Uint8Array(cipher.length + digest.length);
+    body.set(cipher);
+    body.set(digest, cipher.length);
+    return base64.encode(body);
   }
 
   /** The answer's envelope, or undefined when its trailing digest does not match; malformed bodies raise. */
@@ -53,9 +63,8 @@ export class MsgHandler {
     const bytes = base64.decode(body);
     if (bytes.length < DIGEST_BYTES) throw new Error('body shorter than its digest');
     const n = bytes.length - DIGEST_BYTES;
-    const expected = base64.encode(bytes.subarray(n));
     const envelopeJson = AesUtils.decodeFromByte(bytes.subarray(0, n), MsgHandler._k);
-    if (CryptoUtils.md5Base64(envelopeJson) !== expected) return undefined;
+    if (!sameBytes(CryptoUtils.md5Bytes(envelopeJson), bytes.subarray(n))) return undefined;
     return EntityFactory.generateOBJ(ResponseMsgDtoEntity, JSON.parse(envelopeJson));
   }
 

@@ -9,6 +9,10 @@ export class CryptoUtils {
     return base64.encode(md5(utf8Encoder.encode(text)));
   }
 
+  static md5Bytes(text: string): Uint8Array {
+    return md5(utf8Encoder.encode(text));
+  }
+
   static md5Hex(text: string): string {
     return hex.encode(md5(utf8Encoder.encode(text))).toUpperCase();
   }

@@ -1,0 +1,94 @@
+import { CapacitorException } from '@capacitor/core';
+import { CommonChannel } from '../host';
+import { logger } from './logger';
+
+/** The one door to the native host. A platform error never reaches the caller: it is logged and defaulted. */
+export class NativeUtils {
+  /** JSON text of `OpenScanQrPageDtoEntity`; "" on a platform error. */
+  static openScanQrPage(): Promise<string> {
+    return NativeUtils._call('scanQrCode', '', isText, () => CommonChannel.scanQrCode({}));
+  }
+
+  /** JSON text of `StartCreditResultDtoEntity`; "" on a platform error. */
+  static startCredit(
+    creditAmount: string | number,
+    balanceLimit: string | number,
+    deviceId: string,
+    serverUrl: string,
+    token: string | undefined,
+  ): Promise<string> {
+    return NativeUtils._call('startCredit', '', isText, () =>
+      CommonChannel.startCredit({
+        creditAmount: String(creditAmount),
+        balanceLimit: String(balanceLimit),
+        deviceId,
+        serverUrl,
+        token: token ?? '',
+      }),
+    );
+  }
+
+  /** The payment SDK's integer outcome; 3 on a platform error. */
+  static startUpPay(payString: string, mode: string): Promise<number> {
+    return NativeUtils._call('startUpPay', 3, Number.isInteger, () =>
+      CommonChannel.startUpPay({ payString, mode }),
+    );
+  }
+
+  /** 0 on a platform error. */
+  static gotoCardRecordView(): Promise<number> {
+    return NativeUtils._call('openCardRecordView', 0, Number.isInteger, () =>
+      CommonChannel.openCardRecordView(),
+    );
+  }
+
+  /** false on a platform error. */
+  static isNfcSupport(): Promise<boolean> {
+    return NativeUtils._call('isNfcSupport', false, isBoolean, () => CommonChannel.isNfcSupport());
+  }
+
+  private static async _call<T>(
+    method: string,
+    fallback: T,
+    accepts: (value: unknown) => boolean,
+    invoke: () => Promise<{ value: unknown }>,
+  ): Promise<T> {
+    let answer: unknown;
+    try {
+      answer = await invoke();
+    } catch (error) {
+      if (!isPlatformError(error)) throw error;
+      // Never the arguments: startCredit carries the token.
+      logger.e(`native ${method} failed:`, platformErrorText(error));
+      return fallback;
+    }
+    // An answer of the wrong form is the host's fault, like a rejection.
+    const value =
+      typeof answer === 'object' && answer !== null ? (answer as { value?: unknown }).value : undefined;
+    if (!accepts(value)) {
+      logger.e(`native ${method} answered an unexpected form; using the default`);
+      return fallback;
+    }
+    return value as T;
+  }
+}
+
+const isText = (value: unknown): boolean => typeof value === 'string';
+const isBoolean = (value: unknown): boolean => typeof value === 'boolean';
+
+/**
+ * Capacitor rejects a call with a `CapacitorException`: UNIMPLEMENTED / UNAVAILABLE from the bridge or the web
+ * stand-in, or the host's own code and message. Anything else (a TypeError of ours) is a bug and goes on.
+ */
+function isPlatformError(error: unknown): error is Error & { code?: string } {
+  if (error instanceof CapacitorException) return true;
+  return (
+    error instanceof Error &&
+    error.constructor === Error &&
+    typeof (error as { code?: unknown }).code === 'string'
+  );
+}
+
+function platformErrorText(error: Error & { code?: string }): string {
+  return error.code ? `${error.code}: ${error.message}` : error.message;
+}
