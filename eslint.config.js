@@ -37,8 +37,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/page/**', '**/widget/**', '**/common/**'],
-              message: 'Lower layers do not import screens.',
+              group: ['**/page/**', '**/common/**', '**/widget/**', '!**/widget/T'],
+              message: 'Lower layers do not import screens; the toasts (widget/T) are the one exception.',
             },
           ],
         },
