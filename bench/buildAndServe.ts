@@ -1,0 +1,52 @@
+// Builds a Vite project into a temporary folder and serves it on loopback, for the browser benchmarks.
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build, type InlineConfig } from 'vite';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+};
+
+export async function buildProject(root: string, mode: string, extra: InlineConfig = {}): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-build-'));
+  await build({ root, mode, logLevel: 'error', build: { outDir, emptyOutDir: true }, ...extra });
+  return outDir;
+}
+
+export async function buildBareReact(): Promise<string> {
+  return buildProject(new URL('./bare-react', import.meta.url).pathname, 'production', {
+    configFile: false,
+    plugins: [react()],
+    base: './',
+  });
+}
+
+export async function serveDir(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    try {
+      if (statSync(file).isDirectory()) file = join(file, 'index.html');
+      const body = readFileSync(file);
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}

@@ -1,0 +1,37 @@
+// Size of the PRODUCTION build: the initial JavaScript (entry and its preloads) and everything the browser
+// loads before the home page shows, gzip-compressed. Budgets: ≤ 150 KB and ≤ 250 KB.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { buildProject, serveDir } from './buildAndServe';
+import { launchBrowser, PHONE } from '../app/e2e/browser';
+
+const appRoot = new URL('../app', import.meta.url).pathname;
+const dist = await buildProject(appRoot, 'production');
+const gz = (path: string) => gzipSync(readFileSync(path)).length;
+
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const initial = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+const initialBytes = initial.reduce((sum, f) => sum + gz(join(dist, f)), 0);
+
+const server = await serveDir(dist);
+const browser = await launchBrowser();
+const page = await browser.newPage({ viewport: PHONE });
+const loaded = new Set<string>();
+page.on('response', (r) => {
+  const url = new URL(r.url());
+  if (url.origin === server.origin && /\.(js|css|wasm)$/.test(url.pathname))
+    loaded.add(url.pathname.slice(1));
+});
+await page.goto(server.origin + '/');
+await page.getByLabel('HomeTabPage').waitFor({ timeout: 30_000 });
+await page.waitForLoadState('networkidle');
+const beforeHome = [...loaded].reduce((sum, f) => sum + gz(join(dist, f)), 0);
+await browser.close();
+await server.close();
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+console.log(`Initial JavaScript (gzip): ${kb(initialBytes)} of a 150 KB budget (${initial.length} file(s))`);
+console.log(
+  `Everything loaded before the home page (gzip): ${kb(beforeHome)} of a 250 KB budget (${loaded.size} file(s))`,
+);
