@@ -33,7 +33,12 @@ export function _createRequestMsg(text: string, level: TokenLevel): string {
   }
 }
 
-export function _post<T>(path: string, body: string, showErrorToast: boolean, type: RecordType<T>): Promise<T | undefined> {
+export function _post<T>(
+  path: string,
+  body: string,
+  showErrorToast: boolean,
+  type: RecordType<T>,
+): Promise<T | undefined> {
   return _doRequest(Application.serverUrl + path, body, showErrorToast, type);
 }
 
