@@ -1,0 +1,48 @@
+import { fireEvent, screen } from '@testing-library/dom';
+import { afterEach, describe, expect, it } from 'vitest';
+import { P } from './P';
+import { handleSystemBack } from './SystemBack';
+
+afterEach(() => {
+  P.dismiss();
+  document.body.innerHTML = '';
+});
+
+describe('P', () => {
+  it('show twice leaves exactly one dialog, with the second message', async () => {
+    await P.show(null, '正在下单');
+    await P.show(null, '正在上报');
+    const dialogs = screen.getAllByRole('dialog');
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]).toHaveTextContent('正在上报');
+    expect(screen.queryByText('正在下单')).toBeNull();
+  });
+
+  it('outside taps, Escape and the back key do not close it', async () => {
+    await P.show(null, '请稍候');
+    const dialog = screen.getByRole('dialog');
+    fireEvent.click(dialog);
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    expect(handleSystemBack()).toBe(true);
+    expect(screen.getByRole('dialog')).toHaveAttribute('open');
+  });
+
+  it('dismiss closes and forgets; with nothing open it does nothing', async () => {
+    expect(() => P.dismiss()).not.toThrow();
+    await P.show(null, '请稍候');
+    P.dismiss();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(() => P.dismiss()).not.toThrow();
+  });
+
+  it('hide closes but remembers, so a later dismiss is safe and show opens a fresh one', async () => {
+    await expect(P.hide()).resolves.toBe(true);
+    await P.show(null, '请稍候');
+    await expect(P.hide()).resolves.toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await expect(P.hide()).resolves.toBe(true);
+    P.dismiss();
+    await P.show(null, '再来一次');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,166 @@
+import {
+  Children,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import './PageView.css';
+
+/** Moves a page area between its children. */
+export class PageController {
+  private _page: number;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(initialPage = 0) {
+    this._page = initialPage;
+  }
+
+  get page(): number {
+    return this._page;
+  }
+
+  /** Shows page `index` at once (no animation, the pages between are not set up). */
+  jumpToPage(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index === this._page) return;
+    this._page = index;
+    for (const listener of this._listeners) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this._page;
+}
+
+/** A controller that lives as long as the calling component. */
+export function usePageController(initialPage = 0): PageController {
+  const [controller] = useState(() => new PageController(initialPage));
+  return controller;
+}
+
+const PageVisibleContext = createContext(true);
+
+/** Whether the page-area child this is drawn in is the visible one (true outside any page area). */
+export function usePageVisible(): boolean {
+  return useContext(PageVisibleContext);
+}
+
+export interface PageViewProps {
+  controller: PageController;
+  children: ReactNode;
+  /** Swipe between neighbours (CSS scroll-snap). The tab shell is not swipeable; tab frames are. */
+  swipeable?: boolean;
+  /**
+   * Indexes of children that stay mounted once shown. The others are set up each time they become visible
+   * and torn down when left. Default: all kept alive.
+   */
+  keepAlive?: readonly number[];
+  /** The visible page changed (by the controller or by a swipe). */
+  onPageChanged?: (index: number) => void;
+  className?: string;
+}
+
+/** Shows one of its children at a time. */
+export function PageView({
+  controller,
+  children,
+  swipeable = false,
+  keepAlive,
+  onPageChanged,
+  className,
+}: PageViewProps): ReactElement {
+  const pages = Children.toArray(children);
+  const count = pages.length;
+  const current = Math.min(
+    useSyncExternalStore(controller.subscribe, controller.getSnapshot),
+    Math.max(count - 1, 0),
+  );
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([current]));
+  const kept = (i: number): boolean => keepAlive === undefined || keepAlive.includes(i);
+  const scroller = useRef<HTMLDivElement>(null);
+  const reported = useRef(current);
+  const onChangedRef = useRef(onPageChanged);
+  useEffect(() => {
+    onChangedRef.current = onPageChanged;
+  });
+
+  if (!visited.has(current)) {
+    // Mark during render so the page mounts in this very pass.
+    setVisited(new Set(visited).add(current));
+  }
+
+  useEffect(() => {
+    if (reported.current === current) return;
+    reported.current = current;
+    onChangedRef.current?.(current);
+  }, [current]);
+
+  // Keep the scroll position in step with the controller when the page changes by a jump.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!swipeable || !el) return;
+    const left = current * el.clientWidth;
+    if (Math.abs(el.scrollLeft - left) > 1) el.scrollLeft = left;
+  }, [current, swipeable]);
+
+  const settle = (): void => {
+    const el = scroller.current;
+    if (!el || el.clientWidth === 0) return;
+    const index = Math.round(el.scrollLeft / el.clientWidth);
+    if (index >= 0 && index < count) controller.jumpToPage(index);
+  };
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
+
+  const mounted = (i: number): boolean => i === current || (kept(i) && visited.has(i));
+
+  if (!swipeable) {
+    return (
+      <div className={`page-view${className ? ` ${className}` : ''}`}>
+        {pages.map((page, i) =>
+          mounted(i) ? (
+            <div
+              key={i}
+              className="page-view-page"
+              aria-hidden={i === current ? undefined : true}
+              inert={i !== current}
+              style={i === current ? undefined : { visibility: 'hidden', contentVisibility: 'hidden' }}
+            >
+              <PageVisibleContext.Provider value={i === current}>{page}</PageVisibleContext.Provider>
+            </div>
+          ) : null,
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div
+      ref={scroller}
+      className={`page-view page-view-swipe${className ? ` ${className}` : ''}`}
+      onScroll={() => {
+        clearTimeout(settleTimer.current);
+        settleTimer.current = setTimeout(settle, 120);
+      }}
+      onScrollEnd={settle}
+    >
+      {pages.map((page, i) => (
+        // Every slot keeps its width so neighbours can be swiped into view. A page never shown stays empty
+        // until the swipe settles on it: it is set up only when first shown.
+        <div key={i} className="page-view-slot" aria-hidden={i === current ? undefined : true}>
+          {mounted(i) ? (
+            <PageVisibleContext.Provider value={i === current}>{page}</PageVisibleContext.Provider>
+          ) : null}
+        </div>
+      ))}
+    </div>
+  );
+}

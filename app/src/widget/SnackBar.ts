@@ -1,0 +1,36 @@
+import { logger } from '../utils/logger';
+import { lowerOverlay, overlayHost, raiseOverlay } from './OverlayHost';
+import './toast.css';
+
+export const SNACK_BAR_MS = 4000;
+
+let current: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
+
+function hide(): void {
+  if (!current) return;
+  clearTimeout(current.timer);
+  current.element.remove();
+  current = undefined;
+  lowerOverlay(overlayHost('snack-host'));
+}
+
+/** The transient bar at the bottom of the screen; a new one replaces the one showing. Never blocks. */
+export function showSnackBar(text: string, duration = SNACK_BAR_MS): void {
+  if (text === '') {
+    logger.e('snack bar without text');
+    return;
+  }
+  hide();
+  const host = overlayHost('snack-host');
+  const element = document.createElement('div');
+  element.className = 'snack-bar';
+  element.setAttribute('role', 'status');
+  element.textContent = text;
+  host.append(element);
+  current = { element, timer: setTimeout(hide, duration) };
+  raiseOverlay(host);
+}
+
+export function hideSnackBar(): void {
+  hide();
+}
