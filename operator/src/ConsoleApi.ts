@@ -1,0 +1,172 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import QRCode from 'qrcode';
+import type { Faults } from './Faults.ts';
+import { readBody, send, sendJson } from './httpUtil.ts';
+import type { OperatorCore } from './OperatorCore.ts';
+import { CONSOLE_HTML } from './consolePage.ts';
+import { DEMO_HOLDERS } from './seedDemoCampus.ts';
+import type { TerminalQrRow } from './endpoints/cardEndpoints.ts';
+
+type Json = Record<string, unknown>;
+
+class ConsoleError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function str(body: Json, key: string, optional = false): string | undefined {
+  const v = body[key];
+  if (v === undefined && optional) return undefined;
+  if (typeof v !== 'string' || (v === '' && !optional))
+    throw new ConsoleError(400, `${key} must be a non-empty text`);
+  return v;
+}
+
+/** The console for people and tests: state, pushes, session ends, faults, reset. JSON on the API origin. */
+export class ConsoleApi {
+  constructor(
+    private readonly core: OperatorCore,
+    private readonly faults: Faults,
+  ) {}
+
+  async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    if (path === '/console' || path === '/console/')
+      return send(res, 200, CONSOLE_HTML, 'text/html; charset=utf-8');
+    const op = path.slice('/console/api/'.length);
+    try {
+      if (req.method === 'GET' && op === 'state') return sendJson(res, 200, await this.state());
+      if (req.method === 'GET' && op === 'db_digest')
+        return sendJson(res, 200, { digest: this.core.db.digest() });
+      if (req.method !== 'POST') throw new ConsoleError(404, 'unknown console call');
+      // JSON only: a cross-origin page cannot send it without a preflight, which gets no CORS answer.
+      if ((req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() !== 'application/json') {
+        throw new ConsoleError(415, 'Content-Type must be application/json');
+      }
+      let body: Json = {};
+      const raw = (await readBody(req)).toString('utf8');
+      if (raw.trim() !== '') {
+        const parsed: unknown = JSON.parse(raw);
+        if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+          throw new ConsoleError(400, 'body must be a JSON object');
+        }
+        body = parsed as Json;
+      }
+      const answer = this.post(op, body);
+      this.core.log(`console ${op}`);
+      sendJson(res, 200, answer);
+    } catch (e) {
+      const status = e instanceof ConsoleError ? e.status : 400;
+      const message = e instanceof Error ? e.message : 'bad request';
+      this.core.log(`console ${op}: refused, ${message}`);
+      sendJson(res, status, { result: '1', error: message });
+    }
+  }
+
+  private holderId(body: Json): number {
+    const phone = str(body, 'phone')!;
+    const h = this.core.holderByPhone(phone);
+    if (h === undefined) throw new ConsoleError(404, 'no holder with that phone');
+    return h.id;
+  }
+
+  private post(op: string, body: Json): Json {
+    switch (op) {
+      case 'push_message': {
+        const id = this.holderId(body);
+        const type = str(body, 'type', true) ?? '0';
+        const row = this.core.addMessage(id, {
+          title: str(body, 'title')!,
+          content: str(body, 'content')!,
+          type,
+        });
+        return { result: '0', msg_id: String(row.msg_id), pushed: this.core.push.count(id) };
+      }
+      case 'force_logout': {
+        const id = this.holderId(body);
+        const msg = str(body, 'msg', true) ?? '您已被强制退出登录';
+        const pushed = this.core.push.forceLogout((_t, h) => h === id, msg);
+        this.core.db.run('DELETE FROM tokens WHERE holder_id = ?', id);
+        return { result: '0', pushed };
+      }
+      case 'expire_token': {
+        const id = this.holderId(body);
+        const n = this.core.db.run(
+          'UPDATE tokens SET expires_at = ? WHERE holder_id = ?',
+          Date.now() - 1,
+          id,
+        ).changes;
+        return { result: '0', expired: n };
+      }
+      case 'fault': {
+        const error = this.faults.set(body);
+        if (error !== undefined) throw new ConsoleError(400, error);
+        return { result: '0', faults: this.faults.list() };
+      }
+      case 'fault/clear':
+        this.faults.clear();
+        return { result: '0' };
+      case 'reset':
+        this.faults.clear();
+        this.core.reseed();
+        return { result: '0' };
+      case 'terminal_qr': {
+        const biz = str(body, 'biz_type')!;
+        if (biz !== '0' && biz !== '1') throw new ConsoleError(400, 'biz_type must be "0" or "1"');
+        const amount = body.amount === undefined ? 500 : body.amount;
+        if (typeof amount !== 'number' || !Number.isInteger(amount) || amount <= 0 || amount > 1_000_000) {
+          throw new ConsoleError(400, 'amount must be a positive integer of fen');
+        }
+        const code = `NQR${biz}${biz === '1' ? 'CREDIT' : 'PASSWD'}${this.core.rnd.digits(10)}`;
+        this.core.db.run(
+          "INSERT INTO terminal_qr (code, biz_type, state, amount, holder_id, expires_at, label) VALUES (?, ?, '0', ?, NULL, ?, ?)",
+          code,
+          biz,
+          biz === '1' ? amount : 0,
+          Date.now() + 10 * 60_000,
+          biz === '1' ? `圈存领取（${(amount / 100).toFixed(2)}元）` : '修改卡密码',
+        );
+        return { result: '0', code };
+      }
+      default:
+        throw new ConsoleError(404, 'unknown console call');
+    }
+  }
+
+  private async state(): Promise<Json> {
+    const now = Date.now();
+    const captchas = this.core.db.all<{ uid: string; code: string }>(
+      'SELECT uid, code FROM captchas WHERE used = 0 AND expires_at > ? ORDER BY rowid',
+      now,
+    );
+    const qrs = this.core.db.all<TerminalQrRow>('SELECT * FROM terminal_qr ORDER BY rowid');
+    const sessions = this.core.db.all<{ phone: string; expires_at: number }>(
+      'SELECT h.phone, t.expires_at FROM tokens t JOIN holders h ON h.id = t.holder_id',
+    );
+    return {
+      holders: DEMO_HOLDERS.map((h) => ({
+        phone: h.phone,
+        password: h.password,
+        name: h.name,
+        user_id: h.userId,
+      })),
+      captchas: Object.fromEntries(captchas.map((c) => [c.uid, c.code])),
+      terminal_qr: await Promise.all(
+        qrs.map(async (q) => ({
+          text: q.code,
+          biz_type: q.biz_type,
+          state: q.state,
+          amount: String(q.amount),
+          label: q.label,
+          image: await QRCode.toDataURL(q.code, { margin: 1, scale: 4 }),
+        })),
+      ),
+      sessions: sessions.map((s) => ({ phone: s.phone, expired: s.expires_at <= now })),
+      faults: this.faults.list(),
+      pages_origin: this.core.pagesOrigin,
+    };
+  }
+}

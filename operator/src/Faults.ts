@@ -1,0 +1,72 @@
+export interface Fault {
+  path: string;
+  delayMs?: number;
+  status?: number;
+  garbled?: boolean;
+  foreignDeviceId?: boolean;
+  cd?: string;
+  msg?: string;
+  /** How many requests it applies to; absent = until cleared. */
+  times?: number;
+}
+
+export const BASE_PATH = '/nuro_ecr';
+
+/** Paths are kept without the base path, so "/user/login" and "/nuro_ecr/user/login" are one. */
+export function normalizePath(path: string): string {
+  return path.startsWith(BASE_PATH + '/') ? path.slice(BASE_PATH.length) : path;
+}
+
+/** Faults injected per path from the console; each request takes the fault of its path once. */
+export class Faults {
+  private readonly byPath = new Map<string, Fault>();
+
+  /** Validates and stores a fault; returns an error text for a bad one. */
+  set(input: unknown): string | undefined {
+    if (input === null || typeof input !== 'object') return 'body must be an object';
+    const f = input as Record<string, unknown>;
+    if (typeof f.path !== 'string' || !f.path.startsWith('/'))
+      return 'path must be a text beginning with "/"';
+    const num = (k: string, max: number) =>
+      f[k] === undefined || (typeof f[k] === 'number' && Number.isInteger(f[k]) && f[k] >= 0 && f[k] <= max);
+    if (!num('delayMs', 60_000)) return 'delayMs must be an integer 0..60000';
+    if (!num('status', 599) || (typeof f.status === 'number' && f.status < 100))
+      return 'status must be 100..599';
+    if (!num('times', 1_000_000)) return 'times must be a non-negative integer';
+    for (const k of ['garbled', 'foreignDeviceId']) {
+      if (f[k] !== undefined && typeof f[k] !== 'boolean') return `${k} must be a boolean`;
+    }
+    for (const k of ['cd', 'msg'])
+      if (f[k] !== undefined && typeof f[k] !== 'string') return `${k} must be text`;
+    const fault: Fault = { path: normalizePath(f.path) };
+    if (f.delayMs !== undefined) fault.delayMs = f.delayMs as number;
+    if (f.status !== undefined) fault.status = f.status as number;
+    if (f.garbled !== undefined) fault.garbled = f.garbled as boolean;
+    if (f.foreignDeviceId !== undefined) fault.foreignDeviceId = f.foreignDeviceId as boolean;
+    if (f.cd !== undefined) fault.cd = f.cd as string;
+    if (f.msg !== undefined) fault.msg = f.msg as string;
+    if (f.times !== undefined) fault.times = f.times as number;
+    this.byPath.set(fault.path, fault);
+    return undefined;
+  }
+
+  /** The fault for this request, counting it down. */
+  take(path: string): Fault | undefined {
+    const key = normalizePath(path);
+    const f = this.byPath.get(key);
+    if (f === undefined) return undefined;
+    if (f.times !== undefined) {
+      if (f.times <= 1) this.byPath.delete(key);
+      else f.times -= 1;
+    }
+    return f;
+  }
+
+  list(): Fault[] {
+    return [...this.byPath.values()];
+  }
+
+  clear(): void {
+    this.byPath.clear();
+  }
+}

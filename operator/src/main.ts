@@ -1,0 +1,98 @@
+// Command line of the operator stand-in; see operator/README.md.
+import { parseArgs } from 'node:util';
+import { resolve } from 'node:path';
+import { DEFAULT_DATA_FILE, startOperator } from './server.ts';
+import { DEMO_HOLDERS } from './seedDemoCampus.ts';
+import { protocolFromEnv } from './settings.ts';
+
+const HELP = `Usage: tsx operator/src/main.ts [options]
+  --host <addr>          listen address (default 127.0.0.1)
+  --port <n>             API, built app and console (default 8080; 0 = free port)
+  --pages-port <n>       the operator's static page host (default 8081)
+  --foreign-port <n>     the foreign test page (default 8082)
+  --data-file <path>     SQLite file (default operator/.data/operator.sqlite; ":memory:" allowed)
+  --reset                drop all data and seed the demo campus again
+  --seed <n>             deterministic captcha codes and other random values
+  --app-dir <dir>        built app served at "/" (e.g. app/dist-dev)
+  --envelope-key <b64>   envelope key (or OPERATOR_ENVELOPE_KEY)
+  --salt <text>          data key salt (or OPERATOR_SALT)
+  --iv <b64>             AES IV (or OPERATOR_IV)
+  --help`;
+
+function port(v: string | undefined, d: number): number {
+  if (v === undefined) return d;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port: ${v}`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      host: { type: 'string' },
+      port: { type: 'string' },
+      'pages-port': { type: 'string' },
+      'foreign-port': { type: 'string' },
+      'data-file': { type: 'string' },
+      reset: { type: 'boolean' },
+      seed: { type: 'string' },
+      'app-dir': { type: 'string' },
+      'envelope-key': { type: 'string' },
+      salt: { type: 'string' },
+      iv: { type: 'string' },
+      help: { type: 'boolean' },
+    },
+  });
+  if (values.help) {
+    console.log(HELP);
+    return;
+  }
+  const env = protocolFromEnv();
+  const seed = values.seed === undefined ? undefined : Number(values.seed);
+  if (seed !== undefined && !Number.isInteger(seed)) throw new Error(`not an integer seed: ${values.seed}`);
+  const running = await startOperator({
+    host: values.host ?? '127.0.0.1',
+    port: port(values.port, 8080),
+    pagesPort: port(values['pages-port'], 8081),
+    foreignPort: port(values['foreign-port'], 8082),
+    dataFile:
+      values['data-file'] === undefined
+        ? DEFAULT_DATA_FILE
+        : values['data-file'] === ':memory:'
+          ? ':memory:'
+          : resolve(values['data-file']),
+    reset: values.reset ?? false,
+    seed,
+    appDir: values['app-dir'] === undefined ? undefined : resolve(values['app-dir']),
+    protocol: {
+      envelopeKey: values['envelope-key'] ?? env.envelopeKey,
+      salt: values.salt ?? env.salt,
+      iv: values.iv ?? env.iv,
+    },
+  });
+  const demo = DEMO_HOLDERS[0]!;
+  console.log(`
+  App:      ${running.appOrigin}/
+  API:      ${running.apiBase}
+  Console:  ${running.appOrigin}/console
+  Pages:    ${running.pagesOrigin}
+  Demo log-in: phone ${demo.phone}, password ${demo.password} (captcha codes on the console)
+`);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping the operator…`);
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  console.error(`operator: ${(e as Error).message}`);
+  process.exit(1);
+});

@@ -1,0 +1,113 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { startOperator } from '../src/server.ts';
+import { useOperator } from './harness.ts';
+
+const h = useOperator();
+
+describe('fault injection', () => {
+  it.each([
+    [{ status: 503 }, { status: 503 }],
+    [
+      { cd: 'E102', msg: '账号已在别处登录' },
+      { status: 200, cd: 'E102', msg: '账号已在别处登录' },
+    ],
+    [{ cd: 'E300' }, { status: 200, cd: 'E300' }],
+  ])('answers the faulted path as told: %j', async (fault, expected) => {
+    const c = await h.loggedIn();
+    await c.console('fault', { path: '/user/query_balance', times: 1, ...fault });
+    expect(await c.call('/user/query_balance', '{}')).toMatchObject(expected);
+    expect(await c.call('/user/query_balance', '{}')).toMatchObject({ cd: '0' }); // used up
+  });
+
+  it('garbles a body, names a foreign device, delays, and clears', async () => {
+    const c = await h.loggedIn();
+    await c.console('fault', { path: '/nuro_ecr/user/query_balance', garbled: true });
+    const garbled = await c.call('/user/query_balance', '{}');
+    expect(garbled.status).toBe(200);
+    expect(garbled.cd).toBeUndefined();
+    await c.console('fault', { path: '/user/query_balance', foreignDeviceId: true, delayMs: 150 });
+    const t = Date.now();
+    const foreign = await c.call('/user/query_balance', '{}');
+    expect(Date.now() - t).toBeGreaterThanOrEqual(140);
+    expect(foreign.cd).toBe('0');
+    expect(foreign.di).not.toBe(c.devId);
+    await c.console('fault/clear', {});
+    expect((await c.call('/user/query_balance', '{}')).di).toBe(c.devId);
+  });
+
+  it('refuses a malformed fault and a console call that is not JSON', async () => {
+    const c = h.client();
+    expect(await c.console('fault', { path: 'user', status: 'x' })).toMatchObject({ result: '1' });
+    const res = await fetch(`${h.op.appOrigin}/console/api/reset`, { method: 'POST', body: '{}' });
+    expect(res.status).toBe(415);
+  });
+
+  it('resets to the seeded campus', async () => {
+    const c = await h.loggedIn();
+    const seeded = (await c.console<{ digest: string }>('db_digest')).digest;
+    await c.call('/user/report_loss', { biz_type: '1', card_sn: '3100202100000001' });
+    expect((await c.console<{ digest: string }>('db_digest')).digest).not.toBe(seeded);
+    await c.console('reset', {});
+    expect(await c.call('/user/query_balance', '{}')).toMatchObject({ cd: 'E101' });
+    const state = await c.console<{ terminal_qr: { text: string; state: string; image: string }[] }>('state');
+    expect(state.terminal_qr.length).toBeGreaterThanOrEqual(4);
+    expect(state.terminal_qr[0]!.image).toMatch(/^data:image\/png;base64,/);
+  });
+});
+
+describe('pages', () => {
+  it('serves the service page on the page host without echoing the token', async () => {
+    const token = 'secret-token-x1';
+    const res = await fetch(`${h.op.pagesOrigin}/nuro_ecr/static_page/service?token=${token}`);
+    const html = await res.text();
+    expect(res.status).toBe(200);
+    expect(html).not.toContain(token);
+    expect(html).toContain('未获取令牌');
+    expect(html).toContain('/nuro_ecr/static_page/bridge.js');
+    expect(h.logs.some((l) => l.includes(token))).toBe(false);
+  });
+
+  it.each([
+    '/nuro_ecr/static_page/article/4',
+    '/nuro_ecr/static_page/article/5',
+    '/nuro_ecr/static_page/open',
+  ])('serves %s with a Back button', async (path) => {
+    const html = await (await fetch(h.op.pagesOrigin + path)).text();
+    expect(html).toContain('Back.postMessage');
+  });
+
+  it('keeps the pages off the app origin and the foreign page on its own', async () => {
+    expect((await fetch(`${h.op.appOrigin}/nuro_ecr/static_page/service`)).status).not.toBe(200);
+    expect(await (await fetch(`${h.op.foreignOrigin}/`)).text()).toContain('未获取令牌');
+  });
+
+  it('serves the built app with an index fallback and nothing outside its directory', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'op-app-'));
+    mkdirSync(join(root, 'app'));
+    writeFileSync(join(root, 'app', 'index.html'), '<p>index</p>');
+    writeFileSync(join(root, 'app', 'main.js'), 'console.log(1)');
+    writeFileSync(join(root, 'secret.txt'), 'top secret');
+    const op = await startOperator({
+      port: 0,
+      pagesPort: 0,
+      foreignPort: 0,
+      dataFile: ':memory:',
+      appDir: join(root, 'app'),
+      log: () => {},
+    });
+    try {
+      const js = await fetch(`${op.appOrigin}/main.js`);
+      expect(js.headers.get('content-type')).toMatch(/javascript/);
+      expect(await (await fetch(`${op.appOrigin}/some/page`)).text()).toBe('<p>index</p>');
+      for (const p of ['/..%2Fsecret.txt', '/%2e%2e/secret.txt', '/../secret.txt']) {
+        expect(await (await fetch(op.appOrigin + p)).text()).not.toContain('top secret');
+      }
+    } finally {
+      await op.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
