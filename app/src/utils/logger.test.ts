@@ -21,7 +21,7 @@ describe('logger', () => {
     logger.i('c');
     logger.e(new Error('d'));
     expect(lines).toHaveLength(4);
-    expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d\.\d{3} \[DEBUG\] a$/);
+    expect(lines[0]!.split('\n')[0]).toMatch(/^\d\d:\d\d:\d\d\.\d{3} \[DEBUG\] a$/);
     expect(lines[3]).toContain('Error: d');
   });
 
@@ -38,5 +38,31 @@ describe('logger', () => {
     expect(lines.join('\n')).not.toContain(encodeURIComponent(token));
     expect(lines[1]).not.toContain('other-secret');
     expect(lines[1]).toContain('token=***#x');
+  });
+
+  it('shows 3 caller frames for ordinary lines and 8 for errors, and wraps at 120 columns', () => {
+    logger.setSink((_l, line) => lines.push(line));
+    logger.setLevel('debug');
+    const deep = (n: number, fn: () => void): void => (n === 0 ? fn() : deep(n - 1, fn));
+    deep(12, () => {
+      logger.d('x'.repeat(300));
+      logger.e('y');
+    });
+    const [debugLine, errorLine] = lines;
+    const frames = (l: string) => l.split('\n').filter((x) => x.trim().startsWith('at '));
+    expect(frames(debugLine!)).toHaveLength(3);
+    expect(frames(errorLine!)).toHaveLength(8);
+    expect(frames(debugLine!)[0]).toContain('logger.test.ts');
+    expect(Math.max(...debugLine!.split('\n').map((l) => l.length))).toBeLessThanOrEqual(120);
+    expect(debugLine!.replace(/\n/g, '')).toContain('x'.repeat(300));
+  });
+
+  it('a token split by the wrap is still redacted', () => {
+    const token = 'T'.repeat(40);
+    logger.setSink((_l, line) => lines.push(line));
+    logger.setLevel('debug');
+    logger.setSecretSource(() => [token]);
+    logger.d('p'.repeat(100) + token);
+    expect(lines[0]!.replace(/\n/g, '')).not.toContain(token);
   });
 });
