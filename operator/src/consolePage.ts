@@ -35,6 +35,7 @@ code{background:#f0f0f0;padding:1px 4px} #out{white-space:pre-wrap;font-size:13p
 <label>次数 <input id="f-times" type="number" min="1"></label>
 <button id="fault" type="button">注入</button><button id="fault-clear" type="button">清除全部</button>
 <div id="faults"></div></section>
+<section><h2>模拟设备</h2><label><input id="sim-nfc" type="checkbox"> 本浏览器模拟支持 NFC 的手机（与应用同源，立即生效）</label></section>
 <section><h2>数据</h2><button id="reset" type="button">重置演示数据</button></section>
 <div id="out"></div>
 <script>
@@ -81,6 +82,12 @@ el('fault').onclick = function () {
 };
 el('fault-clear').onclick = function () { call('fault/clear'); };
 el('reset').onclick = function () { call('reset'); };
+// The app's native-host stand-in reads this key of the shared origin (see app/src/host/README.md).
+el('sim-nfc').checked = localStorage.getItem('host.sim.nfc') === '1';
+el('sim-nfc').onchange = function () {
+  if (el('sim-nfc').checked) localStorage.setItem('host.sim.nfc', '1');
+  else localStorage.removeItem('host.sim.nfc');
+};
 load();
 setInterval(load, 5000);
 </script></body></html>`;
