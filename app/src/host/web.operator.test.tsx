@@ -1,0 +1,82 @@
+// The native-host stand-in against the real operator stand-in: a paid order is reported as paid, and a credit
+// moves money from the account to the card's purse.
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startOperator, type RunningOperator } from '../../../operator/src/server';
+import { NuroApi } from '../api/NuroApi';
+import { Application, ENV } from '../application';
+import { DataCacheSingleton } from '../data/DataCacheSingleton';
+import { SimulatedDevice } from './SimulatedDevice';
+import { CREDIT_STATE } from './CreditSheet';
+import { PAY_SUCCESS } from './PaySheet';
+import { CommonChannelWeb } from './web';
+
+let operator: RunningOperator;
+const host = () => new CommonChannelWeb(ENV.DEV);
+
+beforeAll(async () => {
+  localStorage.clear();
+  DataCacheSingleton._resetForTests();
+  await DataCacheSingleton.getInstance().init();
+  operator = await startOperator({
+    port: 0,
+    pagesPort: 0,
+    foreignPort: 0,
+    dataFile: ':memory:',
+    seed: 3,
+    log: () => {},
+  });
+  Object.assign(Application, {
+    serverUrl: operator.apiBase,
+    devId: 'host-it-device',
+    token: '',
+    platform: '0',
+  });
+  const captcha = await NuroApi.generateCaptcha();
+  const state = (await (await fetch(`${operator.appOrigin}/console/api/state`)).json()) as {
+    holders: { phone: string; password: string }[];
+    captchas: Record<string, string>;
+  };
+  const login = await NuroApi.login(
+    state.holders[0]!.phone,
+    state.holders[0]!.password,
+    captcha!.uid,
+    state.captchas[captcha!.uid!]!,
+  );
+  Application.token = login!.token;
+});
+afterAll(() => operator?.close());
+
+describe('the host stand-in with the operator', () => {
+  it('pays an order so that the report of the outcome answers it as paid', async () => {
+    const channel = (await NuroApi.queryPayChannel())!.channelList![0]!;
+    const order = await NuroApi.makeOrder(channel.channel!, 1000);
+    expect(order?.result).toBe('0');
+    const before = Number((await NuroApi.queryBalance())!.edBalance);
+    const outcome = host().startUpPay({ payString: order!.orderString!, mode: Application.upMode });
+    await userEvent.click(await screen.findByRole('button', { name: '确认支付' }));
+    expect((await outcome).value).toBe(PAY_SUCCESS);
+    const report = await NuroApi.reportPayResult(order!.orderSn!, String(PAY_SUCCESS));
+    expect(report).toMatchObject({ result: '0', os: '1' });
+    expect(Number((await NuroApi.queryBalance())!.edBalance)).toBe(before + 1000);
+  });
+
+  it('credits the card purse from the account on a simulated NFC phone', async () => {
+    SimulatedDevice.setNfcCapable(true);
+    const before = (await NuroApi.queryBalance())!;
+    const answer = host().startCredit({
+      creditAmount: '500',
+      balanceLimit: '100000',
+      deviceId: Application.devId,
+      serverUrl: Application.serverUrl,
+      token: Application.token!,
+    });
+    await userEvent.click(await screen.findByRole('button', { name: '模拟贴卡' }));
+    const result = JSON.parse((await answer).value) as Record<string, string>;
+    expect(result).toMatchObject({ result: '0', state_code: CREDIT_STATE.success });
+    const after = (await NuroApi.queryBalance())!;
+    expect(Number(after.edBalance)).toBe(Number(before.edBalance) - 500);
+    expect(Number(after.epBalance)).toBe(Number(before.epBalance) + 500);
+  });
+});
