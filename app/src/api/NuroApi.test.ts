@@ -70,7 +70,8 @@ beforeEach(async () => {
   reply = answer('{"result":"0","msg":"成功"}');
   lines = [];
   logger.setLevel('debug');
-  logger.setSink((level, line) => lines.push({ level, line }));
+  // Lines are wrapped at 120 columns; join them so a long body or a digest is seen whole.
+  logger.setSink((level, line) => lines.push({ level, line: line.replace(/\n/g, '') }));
 });
 afterEach(() => {
   logger.setSink(undefined);
