@@ -56,6 +56,20 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+describe('system back after a reload', () => {
+  it('clears a guard flag the reloaded entry kept, so leaving a later guard lands on a base entry', () => {
+    history.replaceState({ 'campus-nav-guard': true }, '');
+    const { navigator } = mount();
+    const base = history.state as object;
+    expect(base).toEqual({ 'campus-nav-base': true });
+    act(() => void navigator.push(<Counter name="second" />));
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: base }));
+    });
+    expect(navigator.depth).toBe(1);
+  });
+});
+
 describe('PageNavigator', () => {
   it('push resolves with the pop result and keeps the page below alive but hidden', async () => {
     const { navigator } = mount();

@@ -14,8 +14,11 @@ function hide(): void {
   lowerOverlay(overlayHost('snack-host'));
 }
 
-/** The transient bar at the bottom of the screen; a new one replaces the one showing. Never blocks. */
-export function showSnackBar(text: string, duration = SNACK_BAR_MS): void {
+/**
+ * The transient bar at the bottom of the screen; a new one replaces the one showing. Never blocks.
+ * `bottomInset` lifts it above chrome below the calling page (the tab bar under a tab's page).
+ */
+export function showSnackBar(text: string, duration = SNACK_BAR_MS, bottomInset = 0): void {
   if (text === '') {
     logger.e('snack bar without text');
     return;
@@ -26,6 +29,7 @@ export function showSnackBar(text: string, duration = SNACK_BAR_MS): void {
   element.className = 'snack-bar';
   element.setAttribute('role', 'status');
   element.textContent = text;
+  if (bottomInset > 0) element.style.marginBottom = `${bottomInset}px`;
   host.append(element);
   current = { element, timer: setTimeout(hide, duration) };
   raiseOverlay(host);

@@ -97,7 +97,9 @@ export function installSystemBack(): () => void {
     }
   };
 
-  history.replaceState({ ...(history.state as object | null), [BASE]: true }, '');
+  // A reload keeps the entry's state; a guard flag left on it would make this base entry look like a guard.
+  const { [GUARD]: _staleGuard, ...kept } = (history.state as Record<string, unknown> | null) ?? {};
+  history.replaceState({ ...kept, [BASE]: true }, '');
   window.addEventListener('popstate', onPopState);
   const stopWatching = onBackStateChanged(arm);
   arm();
