@@ -1,0 +1,189 @@
+// Journeys through the web pages: the agreement, the operator's service page with its channels, a foreign
+// page opened from it, and "Back".
+import type { BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { phonePage } from './browser.ts';
+import { startStack, type Stack } from './stack.ts';
+
+const SCREENS = '.tmp/screens';
+const STATIC = '/nuro_ecr/static_page';
+
+let stack: Stack;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+const consoleLines: string[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  ({ context, page, errors } = await phonePage(stack.browser));
+  page.on('console', (m) => consoleLines.push(m.text()));
+});
+afterAll(async () => {
+  await context?.close();
+  await stack?.close();
+});
+
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
+
+async function consoleState(): Promise<{
+  holders: { phone: string; password: string }[];
+  captchas: Record<string, string>;
+}> {
+  const res = await fetch(`${stack.operator.appOrigin}/console/api/state`);
+  return (await res.json()) as never;
+}
+
+/** The live frame of a web view, to run script in it as its own page would. */
+async function liveFrame(title: string): Promise<Frame> {
+  const handle = await page.locator(`iframe[title="${title}"]`).elementHandle();
+  const found = await handle?.contentFrame();
+  if (!found) throw new Error(`no frame titled ${title}`);
+  return found;
+}
+
+/** A screenshot once page transitions have played. */
+async function screenshot(name: string): Promise<void> {
+  await poll(() => page.locator('.nav-enter, .nav-reveal').count()).toBe(0);
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+function frame(title: string): FrameLocator {
+  return page.frameLocator(`iframe[title="${title}"]`);
+}
+
+async function logIn(): Promise<void> {
+  // A logged-out start on the service page asks for a login first.
+  await page.goto(`${stack.operator.appOrigin}/?page=service`);
+  await page.getByLabel('LoginPage').waitFor({ timeout: 15_000 });
+  await poll(async () => Object.keys((await consoleState()).captchas).length).toBeGreaterThan(0);
+  const state = await consoleState();
+  const holder = state.holders[0]!;
+  const codes = Object.values(state.captchas);
+  await page.getByLabel('手机号').fill(holder.phone);
+  await page.getByLabel('密　码').fill(holder.password);
+  await page.getByRole('textbox', { name: '验证码' }).fill(codes[codes.length - 1]!);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByLabel('LoginPage').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+describe('web pages in a phone-sized browser', () => {
+  it('hands the service page the token in its address and through setToken, once per ask', async () => {
+    await logIn();
+    await page.goto(`${stack.operator.appOrigin}/?page=service`);
+    const service = frame('服务大厅');
+    await poll(() => service.getByText('已获取令牌').isVisible()).toBe(true);
+    expect(await service.getByText('地址令牌：有').isVisible()).toBe(true);
+    await poll(() => service.getByText('setToken 调用次数：1').isVisible()).toBe(true);
+    await service.getByRole('button', { name: '获取令牌' }).click();
+    await poll(() => service.getByText('setToken 调用次数：2').isVisible()).toBe(true);
+
+    await service.getByRole('button', { name: '显示提示' }).click();
+    await poll(() => page.locator('.snack-bar').textContent()).toBe('来自服务页面的提示');
+    await page.waitForTimeout(300); // let the bar finish sliding in
+    // The bar belongs to the service page: it sits above the shell's tab bar, not over it.
+    const bar = (await page.locator('.snack-bar').boundingBox())!;
+    const tabs = (await page.getByRole('navigation', { name: '主导航' }).boundingBox())!;
+    expect(bar.y + bar.height).toBeLessThanOrEqual(tabs.y);
+    await screenshot('web-service');
+  });
+
+  it('gives a foreign page opened through "OpenPage" nothing when it asks for the token', async () => {
+    const service = frame('服务大厅');
+    await service.getByLabel('网址').fill(`${stack.operator.foreignOrigin}/`);
+    await service.getByRole('button', { name: '打开网址' }).click();
+    const view = page.getByLabel('WebViewPage');
+    await view.waitFor();
+    expect(await view.locator('.title-bar').count()).toBe(0);
+    const foreign = frame('网页');
+    await foreign.getByRole('button', { name: '获取令牌' }).waitFor({ timeout: 15_000 });
+    await foreign.getByRole('button', { name: '获取令牌' }).click();
+    await poll(
+      () => consoleLines.filter((l) => l.includes('token refused to a page of an untrusted origin')).length,
+    ).toBe(2);
+    expect(await foreign.getByText('未获取令牌').isVisible()).toBe(true);
+    await screenshot('web-foreign');
+
+    // The system back action closes it; the service page beneath kept its state.
+    await page.goBack();
+    await view.waitFor({ state: 'detached' });
+    expect(await service.getByText('setToken 调用次数：2').isVisible()).toBe(true);
+  });
+
+  it('"Back" closes only the page that posted it', async () => {
+    const service = frame('服务大厅');
+    await service.getByRole('link', { name: '打开一个新页面' }).click();
+    const view = page.getByLabel('WebViewPage');
+    await view.waitFor();
+    const opened = frame('网页');
+    await opened.getByRole('button', { name: '返回' }).click();
+    await view.waitFor({ state: 'detached' });
+    // The shell and its service page are still there, not reloaded.
+    expect(await page.getByLabel('HomeTabPage').isVisible()).toBe(true);
+    expect(await service.getByText('setToken 调用次数：2').isVisible()).toBe(true);
+
+    // A "Back" from the service page, which offers no such channel, closes nothing.
+    await (
+      await liveFrame('服务大厅')
+    ).evaluate(() => {
+      (window as unknown as { Back: { postMessage(m: string): void } }).Back.postMessage('back');
+    });
+    await poll(() => consoleLines.some((l) => l.includes('this page offers no "Back" channel'))).toBe(true);
+    expect(await page.getByLabel('HomeTabPage').isVisible()).toBe(true);
+  });
+
+  it('takes same-origin rights away from a page that navigates the frame to the app’s origin', async () => {
+    const service = frame('服务大厅');
+    await service.getByRole('link', { name: '打开一个新页面' }).click();
+    const element = page.locator('iframe[title="网页"]');
+    await element.waitFor();
+    await frame('网页').getByRole('button', { name: '返回' }).waitFor();
+    expect(await element.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
+    const target = `${stack.operator.appOrigin}/assets/images/empty.png`;
+    await (
+      await liveFrame('网页')
+    ).evaluate((address) => {
+      location.href = address;
+    }, target);
+    await poll(() => element.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+    await poll(async () => (await liveFrame('网页')).url()).toBe(target);
+    expect(await (await liveFrame('网页')).evaluate(() => self.origin)).toBe('null');
+    // The frame's own navigation went into the browser history; start the shell afresh for the next steps.
+    await page.goto(`${stack.operator.appOrigin}/?page=service`);
+    await frame('服务大厅').getByText('已获取令牌').waitFor({ timeout: 15_000 });
+  });
+
+  it('opens the agreement from the my page in a titled web view that its "Back" closes', async () => {
+    // Logged in, so the fetched configuration names the operator's page host.
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByLabel('MyPage').waitFor({ timeout: 15_000 });
+    await page.getByText('用户协议').click();
+    const view = page.getByLabel('WebViewPage');
+    await view.waitFor();
+    await expect.poll(() => view.getByRole('heading', { name: '用户协议' }).isVisible()).toBe(true);
+    const article = frame('用户协议');
+    await poll(() => article.getByText('欢迎使用校园一卡通服务').first().isVisible()).toBe(true);
+    expect(await page.locator('iframe[title="用户协议"]').getAttribute('src')).toBe(
+      `${stack.operator.pagesOrigin}${STATIC}/article/4`,
+    );
+    await screenshot('web-agreement');
+
+    await article.getByRole('button', { name: '返回' }).click();
+    await view.waitFor({ state: 'detached' });
+    expect(await page.getByLabel('MyPage').isVisible()).toBe(true);
+    expect(consoleLines.some((l) => l.includes(`Page started loading: ${stack.operator.pagesOrigin}`))).toBe(
+      true,
+    );
+    expect(consoleLines.some((l) => l.includes('Page finished loading: '))).toBe(true);
+  });
+
+  it('never writes the token to the console', async () => {
+    const src = await page.locator('iframe[title="服务大厅"]').getAttribute('src');
+    const token = new URL(src!).searchParams.get('token') ?? '';
+    expect(token.length).toBeGreaterThan(0);
+    const hex = Buffer.from(token, 'utf8').toString('hex');
+    const forms = [token, encodeURIComponent(token), hex];
+    expect(consoleLines.filter((l) => forms.some((f) => l.includes(f)))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});

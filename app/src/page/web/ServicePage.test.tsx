@@ -1,0 +1,92 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Application } from '../../application';
+import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import { logger } from '../../utils/logger';
+import { NavigatorView, PageNavigator } from '../../widget/Navigator';
+import { ServicePage } from './ServicePage';
+
+const PAGES = 'http://127.0.0.1:8081';
+const SERVICE = `${PAGES}/nuro_ecr/static_page/service`;
+const TOKEN = 'ab+/ é=';
+const ENCODED = 'ab%2B%2F%20%C3%A9%3D';
+
+function setUp(config: { serviceUrl?: string }, token: string | undefined) {
+  Application.serverUrl = 'http://127.0.0.1:8080/nuro_ecr';
+  Application.token = token;
+  DataCacheSingleton.getInstance().config = {
+    ...config,
+    userAgreementPageUrl: `${PAGES}/nuro_ecr/static_page/article/4`,
+  };
+  const navigator = new PageNavigator(() => <ServicePage />);
+  render(<NavigatorView navigator={navigator} systemBack={false} />);
+  return navigator;
+}
+
+function frameOf(label: string) {
+  const frame = screen.getByTitle(label) as HTMLIFrameElement;
+  const window = frame.contentWindow!;
+  const postMessage = vi.spyOn(window, 'postMessage').mockImplementation(() => undefined);
+  const post = (data: unknown, origin = PAGES) =>
+    act(async () => {
+      globalThis.window.dispatchEvent(new MessageEvent('message', { data, origin, source: window }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  return { frame, postMessage, post };
+}
+
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  logger.setLevel('debug');
+  logger.setSink((_level, line) => lines.push(line));
+});
+afterEach(() => {
+  logger.setSink(undefined);
+  logger.setLevel('nothing');
+  Application.token = undefined;
+});
+
+describe('ServicePage', () => {
+  it('loads the service address with the encoded token and logs it redacted', () => {
+    setUp({ serviceUrl: SERVICE }, TOKEN);
+    expect(frameOf('服务大厅').frame.getAttribute('src')).toBe(`${SERVICE}?token=${ENCODED}`);
+    expect(lines.join('\n')).toContain(`Page started loading: ${SERVICE}?token=***`);
+    expect(lines.join('\n')).not.toContain(ENCODED);
+  });
+
+  it('answers "Token" with setToken to its own origin only, once per message', async () => {
+    setUp({ serviceUrl: SERVICE }, TOKEN);
+    const { postMessage, post } = frameOf('服务大厅');
+    await post({ channel: 'Token', message: 'token' });
+    await post({ channel: 'Token', message: 'token' }, 'http://127.0.0.1:8082');
+    await post({ channel: 'Token', message: 'again' });
+    expect(postMessage.mock.calls).toEqual([
+      [{ call: 'setToken', arg: ENCODED }, PAGES],
+      [{ call: 'setToken', arg: ENCODED }, PAGES],
+    ]);
+    expect(lines.join('\n')).not.toContain(ENCODED);
+  });
+
+  it('opens "OpenPage" addresses in an untitled web page on top; refuses "Back"', async () => {
+    const navigator = setUp({ serviceUrl: SERVICE }, TOKEN);
+    const { post } = frameOf('服务大厅');
+    await post({ channel: 'Back', message: '' });
+    expect(navigator.depth).toBe(1);
+    await post({ channel: 'OpenPage', message: 'http://127.0.0.1:8082/' });
+    expect(navigator.keys).toEqual(['ServicePage', 'WebViewPage']);
+    expect(screen.getByTitle('网页').getAttribute('src')).toBe('http://127.0.0.1:8082/');
+    expect(document.querySelector('.title-bar')).toBeNull();
+  });
+
+  it.each([
+    ['no service address', {}, TOKEN, '服务大厅暂未开通'],
+    ['an empty service address', { serviceUrl: '' }, TOKEN, '服务大厅暂未开通'],
+    ['no login', { serviceUrl: SERVICE }, undefined, '请先登录'],
+    ['an empty token', { serviceUrl: SERVICE }, '', '请先登录'],
+  ])('with %s shows a message and loads nothing', (_name, config, token, text) => {
+    setUp(config, token);
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(document.querySelector('iframe')).toBeNull();
+  });
+});

@@ -1,0 +1,67 @@
+import { useRef, useState, type ReactElement } from 'react';
+import { Application } from '../../application';
+import { useAppEvents } from '../../common/useAppEvents';
+import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import { AuthChangeEvent, UserInfoChangeEvent } from '../../event/ApplicationEvent';
+import { WebChannelHandler } from './WebChannelHandler';
+import { WebView } from './WebView';
+import type { ChannelName } from './WebViewBridge';
+import { openWebViewPage } from './WebViewPage';
+import './WebPages.css';
+
+const CHANNELS: readonly ChannelName[] = ['Token', 'OpenPage', 'Toaster'];
+
+/** The operator's service web page for the logged-in holder (tab shell index 1, kept alive). */
+export function ServicePage(): ReactElement {
+  // A fetched configuration or a changed login redraws it; the address is read at each draw.
+  useAppEvents([UserInfoChangeEvent, AuthChangeEvent]);
+  const page = useRef<HTMLDivElement>(null);
+  const [handler] = useState(
+    () =>
+      new WebChannelHandler({
+        toaster: true,
+        // Above the tab bar: the bar belongs to this page, not to the shell.
+        snackBarInset: () => {
+          const rect = page.current?.getBoundingClientRect();
+          return rect ? Math.max(0, window.innerHeight - rect.bottom) : 0;
+        },
+        actions: { openPage: (address) => void openWebViewPage(address) },
+      }),
+  );
+  const serviceUrl = DataCacheSingleton.getInstance().config?.serviceUrl;
+  const token = Application.token;
+
+  let body: ReactElement;
+  if (!Application.isLogin() || token === undefined) {
+    body = (
+      <div className="web-view web-view-message">
+        <strong>请先登录</strong>
+        <span>登录后即可使用校园卡服务大厅</span>
+      </div>
+    );
+  } else if (serviceUrl === undefined || serviceUrl === '') {
+    body = (
+      <div className="web-view web-view-message">
+        <strong>服务大厅暂未开通</strong>
+        <span>学校尚未开通线上服务大厅，请稍后再来看看</span>
+      </div>
+    );
+  } else {
+    body = (
+      <WebView
+        address={`${serviceUrl}?token=${encodeURIComponent(token)}`}
+        channels={CHANNELS}
+        handler={handler}
+        label="服务大厅"
+      />
+    );
+  }
+  return (
+    <div ref={page} className="web-page web-page-in-shell" role="main" aria-label="ServicePage">
+      {body}
+    </div>
+  );
+}
+
+// Minified builds rename functions; the navigator's logs and keys use this name.
+ServicePage.displayName = 'ServicePage';

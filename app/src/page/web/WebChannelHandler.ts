@@ -1,0 +1,95 @@
+import { Application } from '../../application';
+import { logger } from '../../utils/logger';
+import { T } from '../../widget/T';
+import { showSnackBar } from '../../widget/SnackBar';
+import { trustedTokenOrigins } from './trustedTokenOrigins';
+import { isLoadableAddress, type ChannelMessage, type WebViewBridge } from './WebViewBridge';
+
+export const REFUSED_ADDRESS_TEXT = '无法打开该地址';
+
+/** What a page does with the channels it offers; a channel without an action is not offered. */
+export interface ChannelActions {
+  openPage?(address: string): void;
+  back?(): void;
+}
+
+export interface WebChannelHandlerOptions {
+  /** Whether the page shows the snack bar for "Toaster" messages. */
+  toaster?: boolean;
+  /** How far above the screen's bottom the page ends, so its snack bar sits at the page's own bottom. */
+  snackBarInset?: () => number;
+  actions?: ChannelActions;
+  /** Defaults: the session token and the trusted origins of the running app. */
+  readToken?: () => string | undefined;
+  trustedOrigins?: () => readonly string[];
+}
+
+/**
+ * The app's side of a web page's channels. The web view's controller arrives later than the first
+ * messages may: "Token" answers wait for it, each with the token read when its message came.
+ */
+export class WebChannelHandler {
+  private _resolve!: () => void;
+  /** One-shot: fulfilled when the first web view exists. */
+  private readonly _ready = new Promise<void>((resolve) => {
+    this._resolve = resolve;
+  });
+  private _controller: WebViewBridge | undefined;
+
+  constructor(private readonly _options: WebChannelHandlerOptions = {}) {}
+
+  /** The web view exists; a view made again later (its frame was rebuilt) takes over the answers. */
+  setController(controller: WebViewBridge): void {
+    this._controller = controller;
+    this._resolve();
+  }
+
+  onChannelMessage = (message: ChannelMessage): void => {
+    switch (message.channel) {
+      case 'Token':
+        this._answerToken(message.origin);
+        return;
+      case 'OpenPage':
+        this._openPage(message.message);
+        return;
+      case 'Toaster':
+        if (this._options.toaster) {
+          showSnackBar(message.message, undefined, this._options.snackBarInset?.() ?? 0);
+        } else logger.e('"Toaster" is not offered here; ignored');
+        return;
+      case 'Back':
+        if (this._options.actions?.back) this._options.actions.back();
+        else logger.e('"Back" is not offered here; ignored');
+        return;
+    }
+  };
+
+  private _answerToken(origin: string): void {
+    const trusted = (this._options.trustedOrigins ?? trustedTokenOrigins)();
+    if (!trusted.includes(origin)) {
+      logger.e('token refused to a page of an untrusted origin:', origin);
+      return;
+    }
+    const token = (this._options.readToken ?? (() => Application.token))();
+    if (token === undefined || token === '') {
+      logger.i('token asked for while logged out; no answer');
+      return;
+    }
+    const arg = encodeURIComponent(token);
+    void this._ready.then(() => this._controller?.callPageFunction('setToken', arg, origin));
+  }
+
+  private _openPage(address: string): void {
+    const open = this._options.actions?.openPage;
+    if (!open) {
+      logger.e('"OpenPage" is not offered here; ignored');
+      return;
+    }
+    if (!isLoadableAddress(address)) {
+      logger.e('"OpenPage" with an address that is not http or https; refused');
+      T.s(REFUSED_ADDRESS_TEXT);
+      return;
+    }
+    open(address);
+  }
+}

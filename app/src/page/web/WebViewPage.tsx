@@ -1,0 +1,40 @@
+import { useState, type ReactElement } from 'react';
+import { getNavigator, useCurrentPage } from '../../widget/Navigator';
+import { TitleBar } from '../../widget/TitleBar';
+import { WebChannelHandler } from './WebChannelHandler';
+import { WebView } from './WebView';
+import type { ChannelName } from './WebViewBridge';
+import './WebPages.css';
+
+const CHANNELS: readonly ChannelName[] = ['Token', 'Back'];
+
+export interface WebViewPageProps {
+  address: string;
+  title?: string;
+}
+
+/** Any address in a page of its own, with a title bar only when a title is given. */
+export function WebViewPage({ address, title }: WebViewPageProps): ReactElement {
+  const page = useCurrentPage();
+  // "Back" closes this page only (by its own stack entry), wherever it now sits in the stack.
+  const [handler] = useState(() => new WebChannelHandler({ actions: { back: () => void page.close() } }));
+  return (
+    <div className="web-page" role="main" aria-label="WebViewPage">
+      {title !== undefined && <TitleBar title={title} onBack={() => page.close()} />}
+      <WebView address={address} channels={CHANNELS} handler={handler} label={title ?? '网页'} />
+    </div>
+  );
+}
+
+// Minified builds rename functions; the navigator's logs and keys use this name.
+WebViewPage.displayName = 'WebViewPage';
+
+/** Opens `address` on top of the current screen; resolves when that page closes. */
+export function openWebViewPage(address: string, title?: string): Promise<unknown> {
+  return getNavigator().push(<WebViewPage address={address} title={title} />);
+}
+
+/** Opens `address` without a title in place of the current top screen. */
+export function replaceWithWebViewPage(address: string): Promise<unknown> {
+  return getNavigator().pushReplacement(<WebViewPage address={address} />);
+}
