@@ -1,29 +1,51 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { AppArgb } from './common/Colors';
 import { AppLocalizationDelegate } from './generated/AppLocalizationDelegate';
 import { HomeTabPage } from './page/tab/HomeTabPage';
+import { startPageFromAddress } from './page/tab/startPage';
+import { NavigatorView, PageNavigator, setNavigator, type PageLike } from './widget/Navigator';
+import { setStatusBarColor } from './widget/StatusBar';
 import './styles/app.css';
 
-const STATUS_BAR_COLOR = '#008AFF';
-
-function setThemeColor(color: string): void {
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'theme-color';
-    document.head.appendChild(meta);
-  }
-  meta.content = color;
+/**
+ * The root factory: a new tab shell each time the stack would otherwise be empty, set up as at start-up.
+ * Only the first shell takes the DEV start address's page; later ones open on home.
+ */
+export function tabShellFactory(
+  search = typeof location === 'undefined' ? '' : location.search,
+): () => PageLike {
+  let first = true;
+  return () => {
+    const initialPage = first ? startPageFromAddress(search) : 0;
+    first = false;
+    return <HomeTabPage initialPage={initialPage} />;
+  };
 }
 
-/** The root of the screen tree: status bar colour, the string table, and the tab shell as home. */
-export function MyApp() {
+export interface MyAppProps {
+  /** Makes the root page; the tab shell unless a test gives another. */
+  createRoot?: () => PageLike;
+}
+
+/** The root of the screen tree: status bar, string table, and one navigation stack that never empties. */
+export function MyApp({ createRoot }: MyAppProps = {}): ReactElement | null {
+  const [navigator] = useState(() => {
+    const made = new PageNavigator(createRoot ?? tabShellFactory());
+    // Code outside React (dialogs, the web pages' openers) can reach the stack from the first draw on.
+    setNavigator(made);
+    return made;
+  });
   const [ready, setReady] = useState(false);
+
   useEffect(() => {
-    setThemeColor(STATUS_BAR_COLOR);
-    const delegate = new AppLocalizationDelegate();
-    // The app declares "en" only; any phone language falls back to it.
-    void delegate.load({ languageCode: 'en' }).then(() => setReady(true));
+    setStatusBarColor(AppArgb.accent, true);
+  });
+
+  useEffect(() => {
+    // The app declares "en" only; its Chinese texts are served under it, whatever the phone's language.
+    void new AppLocalizationDelegate().load({ languageCode: 'en' }).then(() => setReady(true));
   }, []);
+
   if (!ready) return null;
-  return <HomeTabPage />;
+  return <NavigatorView navigator={navigator} />;
 }

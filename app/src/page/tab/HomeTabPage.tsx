@@ -1,11 +1,143 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { Application } from '../../application';
+import { NuroApi } from '../../api/NuroApi';
+import { AppArgb, AppColors } from '../../common/Colors';
+import { CommonWidgets } from '../../common/CommonWidgets';
+import { useAppEvents } from '../../common/useAppEvents';
+import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import { AuthChangeEvent, NewMsgEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
+import { WebSocketReceiverSingleton } from '../../websocket/WebSocketReceiverSingleton';
+import { AppImage } from '../../widget/AppImage';
+import { useNavigator } from '../../widget/Navigator';
+import { PageView, usePageController } from '../../widget/PageView';
+import { setStatusBarColor } from '../../widget/StatusBar';
+import { T } from '../../widget/T';
+import { HomePage } from '../home/HomePage';
+import { LoginPage } from '../login/LoginPage';
+import { MessageTabPage } from '../message/MessageTabPage';
+import { MyPage } from '../my/MyPage';
+import { PurchaseQrPage } from '../scan/PurchaseQrPage';
+import { ServicePage } from '../web/ServicePage';
+import { inBackground } from './inBackground';
+import { sendRequestAndConnectToWebSocketServer } from './sendRequestAndConnectToWebSocketServer';
+import './HomeTabPage.css';
 
-/** The tab shell. Minimal until its screens are built: names itself and the app. */
-export function HomeTabPage() {
+/** Pages 1 (service), 2 (payment code) and 3 (messages) need a login. */
+const NEEDS_LOGIN: readonly number[] = [1, 2, 3];
+/** Home, service and messages keep their state; the payment code and my pages are set up on each visit. */
+const KEEP_ALIVE: readonly number[] = [0, 1, 3];
+
+interface TabButton {
+  readonly label: () => string;
+  readonly icon: string;
+  readonly index: number;
+  readonly badge: boolean;
+}
+
+const TAB_BUTTONS: readonly TabButton[] = [
+  { label: () => S.of().home, icon: 'assets/images/icon_tab_home.png', index: 0, badge: false },
+  { label: () => S.of().msg, icon: 'assets/images/icon_tab_message.png', index: 3, badge: true },
+  { label: () => S.of().my, icon: 'assets/images/icon_tab_me.png', index: 4, badge: false },
+];
+
+export interface HomeTabPageProps {
+  /** The page shown first (the DEV start address); a page that needs a login asks for one instead. */
+  initialPage?: number;
+}
+
+/** The root screen: five pages in a page area that only the tab bar moves, and the holder's background work. */
+export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement {
+  const navigator = useNavigator();
+  const [gatedStart] = useState(() => NEEDS_LOGIN.includes(initialPage) && !Application.isLogin());
+  const controller = usePageController(gatedStart ? 0 : initialPage);
+  const [currentIndex, setCurrentIndex] = useState(controller.page);
+
+  const showLoginAndToast = (): void => {
+    T.s(S.of().pleaseLogin);
+    void navigator.push(<LoginPage />);
+  };
+
+  // The server ended the session: leave the pages that need one. The badge redraws on NewMsgEvent.
+  useAppEvents([AuthChangeEvent], () => {
+    if (NEEDS_LOGIN.includes(controller.page)) controller.jumpToPage(0);
+  });
+  useAppEvents([NewMsgEvent]);
+
+  useEffect(() => {
+    let disposed = false;
+    if (Application.isLogin()) {
+      inBackground(NuroApi.queryConfigBiz(), 'loading the configuration');
+      inBackground(NuroApi.queryBalanceBiz(), 'loading the balances');
+      inBackground(
+        sendRequestAndConnectToWebSocketServer(() => !disposed),
+        'starting the background work',
+      );
+    }
+    if (gatedStart) showLoginAndToast();
+    return () => {
+      disposed = true;
+      WebSocketReceiverSingleton.getInstance().closeConnect();
+    };
+    // Runs once per shell: its start and its disposal.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    setStatusBarColor(AppArgb.accent, true);
+  });
+
+  const onTab = (index: number): void => {
+    if (NEEDS_LOGIN.includes(index) && !Application.isLogin()) {
+      showLoginAndToast();
+      return;
+    }
+    controller.jumpToPage(index);
+  };
+
+  const unread = DataCacheSingleton.getInstance().unreadMsgCount;
   return (
-    <main aria-label="HomeTabPage" style={{ padding: 24 }}>
-      <h1 style={{ fontSize: 20 }}>{S.of().ykt}</h1>
-      <p>{S.of().home}</p>
+    <main className="home-tab-page" aria-label="HomeTabPage">
+      <PageView controller={controller} keepAlive={KEEP_ALIVE} onPageChanged={setCurrentIndex}>
+        <HomePage />
+        <ServicePage />
+        <PurchaseQrPage />
+        <MessageTabPage />
+        <MyPage />
+      </PageView>
+      <nav className="tab-bar" aria-label="主导航">
+        {TAB_BUTTONS.map((button) => {
+          const selected = button.index === currentIndex;
+          const label = button.label();
+          return (
+            <button
+              key={button.index}
+              type="button"
+              className="tab-button"
+              aria-label={label}
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => onTab(button.index)}
+            >
+              <span className="tab-icon">
+                <AppImage
+                  asset={button.icon}
+                  width={29}
+                  height={29}
+                  tint={selected ? AppColors.accent : AppColors.grey}
+                />
+                {button.badge && unread !== 0 && (
+                  <span className="tab-badge" data-testid="unread-badge">
+                    {CommonWidgets.unreadCountText(String(unread))}
+                  </span>
+                )}
+              </span>
+              <span className="tab-label" style={{ color: selected ? AppColors.accent : AppColors.grey }}>
+                {label}
+              </span>
+            </button>
+          );
+        })}
+      </nav>
     </main>
   );
 }

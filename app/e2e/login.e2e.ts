@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { phonePage } from './browser.ts';
+import { startStack, type Stack } from './stack.ts';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(() => stack?.close());
+
+interface ConsoleState {
+  holders: { phone: string; password: string; name: string }[];
+  captchas: Record<string, string>;
+}
+
+async function consoleState(): Promise<ConsoleState> {
+  const response = await fetch(`${stack.operator.appOrigin}/console/api/state`);
+  return (await response.json()) as ConsoleState;
+}
+
+/** The code of the newest captcha: the one the login page shows (each journey has its own operator). */
+async function newestCaptchaCode(): Promise<string> {
+  const codes = Object.values((await consoleState()).captchas);
+  return codes[codes.length - 1]!;
+}
+
+const toasts = (page: Page) => page.getByRole('status').allTextContents();
+const captchaSrc = (page: Page) =>
+  page.getByRole('img', { name: '图形验证码' }).getAttribute('src', { timeout: 10_000 });
+
+/** No toast up and no page transition running: what a screenshot should catch. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.getByRole('status').count(), { timeout: 5_000 }).toBe(0);
+  await page.locator('.nav-enter, .nav-reveal').first().waitFor({ state: 'detached' });
+}
+
+describe('login journey', () => {
+  it('asks for a login, checks the fields in order, refuses a wrong captcha, then logs in', async () => {
+    const { page, context, errors } = await phonePage(stack.browser);
+    await page.goto(stack.operator.appOrigin + '/');
+    await page.getByLabel('HomeTabPage').waitFor();
+
+    await page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
+    await expect.poll(() => toasts(page)).toContain('请先登录');
+    const login = page.getByLabel('LoginPage');
+    await login.waitFor();
+    const firstPicture = await captchaSrc(page);
+    expect(firstPicture).toMatch(/^data:image\//);
+
+    // The look: 50-high lines with a 70-wide label column, the 94×29 picture, a 44-high button.
+    await settled(page);
+    await page.screenshot({ path: '.tmp/screens/login-captcha.png' });
+    const box = async (selector: string) => (await login.locator(selector).first().boundingBox())!;
+    expect(await box('.input-line')).toMatchObject({ height: 50, width: 390 });
+    expect((await box('.input-line-title')).width).toBe(70);
+    expect(await box('.login-captcha img')).toMatchObject({ width: 94, height: 29 });
+    expect((await box('.login-action .cw-button')).height).toBe(44);
+
+    const loginButton = login.getByRole('button', { name: '登录', exact: true });
+    const phone = login.getByLabel('手机号');
+    const password = login.locator('input[type="password"]');
+    const captcha = login.getByLabel('验证码', { exact: true });
+    for (const [fill, message] of [
+      [async () => undefined, '请输入手机号'],
+      [() => phone.fill('13800000001'), '请输入密码'],
+      [() => password.fill('123456'), '请输入图形验证码'],
+    ] as const) {
+      await fill();
+      await loginButton.click();
+      await expect.poll(() => toasts(page)).toContain(message);
+    }
+
+    const right = await newestCaptchaCode();
+    await captcha.fill(right === '0000' ? '1111' : '0000');
+    await loginButton.click();
+    await expect.poll(() => toasts(page)).toContain('验证码错误或已过期');
+    await expect.poll(() => captchaSrc(page)).not.toBe(firstPicture);
+    expect(await captcha.inputValue()).toBe('');
+    expect(await phone.inputValue()).toBe('13800000001');
+
+    await captcha.fill(await newestCaptchaCode());
+    await loginButton.click();
+    await login.waitFor({ state: 'detached' });
+    // Back on the shell, which stayed where it was (home); the my page shows the holder.
+    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+    const my = page.getByLabel('MyPage');
+    await expect.poll(() => my.getByText('张三').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await my.getByText('13800000001').isVisible()).toBe(true);
+    await settled(page);
+    await page.screenshot({ path: '.tmp/screens/my-logged-in.png' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

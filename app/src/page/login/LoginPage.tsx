@@ -1,0 +1,195 @@
+import { base64 } from '@scure/base';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Application } from '../../application';
+import { NuroApi } from '../../api/NuroApi';
+import { AppArgb } from '../../common/Colors';
+import { CommonWidgets } from '../../common/CommonWidgets';
+import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import { S } from '../../generated/S';
+import { logger } from '../../utils/logger';
+import { WebSocketReceiverSingleton } from '../../websocket/WebSocketReceiverSingleton';
+import { AppImage } from '../../widget/AppImage';
+import { FutureProgressDialog } from '../../widget/FutureProgressDialog';
+import { useCurrentPage } from '../../widget/Navigator';
+import { setStatusBarColor } from '../../widget/StatusBar';
+import { T } from '../../widget/T';
+import { InputLine } from '../../widget/TextField';
+import { inBackground } from '../tab/inBackground';
+import './LoginPage.css';
+import { TitleBar } from '../../widget/TitleBar';
+
+export const CAPTCHA_NETWORK_ERROR = '网络错误，无法生成图形验证码';
+
+interface Captcha {
+  readonly bytes: Uint8Array;
+  readonly uid: string | undefined;
+}
+
+function blurInputs(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+interface LoginInputs {
+  readonly phone: string;
+  readonly password: string;
+  readonly captchaCode: string;
+  /** The id of the captcha picture shown. */
+  readonly captchaId: string | undefined;
+}
+
+/**
+ * The checks, the request under the busy dialog, and on success the stored session and the holder's
+ * background work. A failed attempt asks for a new captcha; a successful one closes the page.
+ */
+async function logIn(input: LoginInputs, page: { refresh(): void; close(): void }): Promise<void> {
+  const s = S.of();
+  // Blanks count as text here; only a field with no character at all is empty.
+  if (input.phone === '') return T.s(s.needInputNumber);
+  if (input.password === '') return T.s(s.needPw);
+  if (input.captchaCode === '') return T.s(s.needCaptcha);
+  Application.phoneNumber = input.phone.trim();
+  const result = await FutureProgressDialog(
+    NuroApi.login(Application.phoneNumber, input.password.trim(), input.captchaId, input.captchaCode.trim()),
+  );
+  if (result === undefined) return page.refresh();
+  if (result.result === undefined) {
+    T.s(s.netError);
+    return page.refresh();
+  }
+  if (result.result !== '0') {
+    T.s(result.msg);
+    return page.refresh();
+  }
+  const token = result.token ?? '';
+  if (token === '') {
+    // Accepted without a token would leave the holder logged out behind a closed page.
+    logger.e('login answer without a token');
+    T.s(s.netError);
+    return page.refresh();
+  }
+  Application.token = token;
+  const cache = DataCacheSingleton.getInstance();
+  cache.setPhoneNumber(Application.phoneNumber);
+  cache.setToken(token);
+  inBackground(NuroApi.queryConfigBiz(), 'loading the configuration');
+  inBackground(NuroApi.queryUserInfoBiz(), 'loading the user info');
+  inBackground(NuroApi.queryBalanceBiz(), 'loading the balances');
+  inBackground(WebSocketReceiverSingleton.getInstance().connectToServer(), 'opening the push connection');
+  inBackground(NuroApi.queryMessageBiz(undefined, 0, cache.msgList), 'loading the messages');
+  page.close();
+}
+
+/** Log-in with phone number, password and picture captcha; closes itself once the session is stored. */
+export function LoginPage(): ReactElement {
+  const page = useCurrentPage();
+  const [phone, setPhone] = useState(() => Application.phoneNumber);
+  const [password, setPassword] = useState('');
+  const [captchaCode, setCaptchaCode] = useState('');
+  const [captcha, setCaptcha] = useState<Captcha | undefined>(undefined);
+
+  const refreshCaptcha = async (): Promise<void> => {
+    const response = await NuroApi.generateCaptcha();
+    if (response === undefined) {
+      T.s(CAPTCHA_NETWORK_ERROR);
+      return;
+    }
+    if (response.result !== '0') {
+      T.s(response.msg);
+      return;
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = base64.decode(response.captcha ?? '');
+    } catch (error) {
+      // An unreadable picture is treated like no answer: the old picture and id stay usable.
+      logger.e('captcha picture is not Base64', error);
+      T.s(CAPTCHA_NETWORK_ERROR);
+      return;
+    }
+    setCaptchaCode('');
+    setCaptcha({ bytes, uid: response.uid });
+  };
+
+  const refresh = (): void => inBackground(refreshCaptcha(), 'fetching a captcha');
+
+  useEffect(() => {
+    // The captcha's state changes only once its answer has arrived, never during this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    refresh();
+    // Once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    setStatusBarColor(AppArgb.accent, true);
+  });
+
+  const login = (): void =>
+    inBackground(
+      logIn(
+        { phone, password, captchaCode, captchaId: captcha?.uid },
+        { refresh, close: () => page.close() },
+      ),
+      'logging in',
+    );
+
+  return (
+    <main
+      className="login-page"
+      aria-label="LoginPage"
+      onPointerDown={(event) => {
+        if (!(event.target instanceof HTMLInputElement)) blurInputs();
+      }}
+    >
+      <TitleBar title={S.of().login} onBack={() => page.close()} />
+      <div className="login-lines">
+        <InputLine
+          title={S.of().phoneNumber}
+          kind="phone"
+          hint={S.of().pleaseInputPhoneNumber}
+          value={phone}
+          onChange={setPhone}
+        />
+        <InputLine
+          title={S.of().password}
+          kind="password"
+          hint={S.of().pleaseInputPw}
+          value={password}
+          onChange={setPassword}
+        />
+        <InputLine
+          title={S.of().captcha}
+          kind="digits"
+          hint={S.of().pleaseInputCaptcha}
+          value={captchaCode}
+          onChange={setCaptchaCode}
+          trailing={
+            <button
+              type="button"
+              className="login-captcha"
+              aria-label="图形验证码，点击刷新"
+              onClick={refresh}
+            >
+              {captcha ? (
+                <AppImage bytes={captcha.bytes} width={94} height={29} fit="fill" alt="图形验证码" />
+              ) : (
+                <span className="login-captcha-empty" />
+              )}
+            </button>
+          }
+        />
+      </div>
+      <div className="login-action">
+        {CommonWidgets.bigBlueButton(
+          S.of().login,
+          () => {
+            blurInputs();
+            login();
+          },
+          { height: 44 },
+        )}
+      </div>
+    </main>
+  );
+}

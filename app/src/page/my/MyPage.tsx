@@ -1,0 +1,132 @@
+import { useEffect, type ReactElement } from 'react';
+import { Application } from '../../application';
+import { NuroApi } from '../../api/NuroApi';
+import { AppArgb } from '../../common/Colors';
+import { CommonWidgets } from '../../common/CommonWidgets';
+import { TextViewStyle } from '../../common/TextViewStyle';
+import { useAppEvents } from '../../common/useAppEvents';
+import { DataCacheSingleton, defaultConfig } from '../../data/DataCacheSingleton';
+import {
+  ApplicationEvent,
+  AuthChangeEvent,
+  NewMsgEvent,
+  UserInfoChangeEvent,
+} from '../../event/ApplicationEvent';
+import { S } from '../../generated/S';
+import { WebSocketReceiverSingleton } from '../../websocket/WebSocketReceiverSingleton';
+import { AppImage } from '../../widget/AppImage';
+import { FutureProgressDialog } from '../../widget/FutureProgressDialog';
+import { useNavigator } from '../../widget/Navigator';
+import { setStatusBarColor } from '../../widget/StatusBar';
+import { T } from '../../widget/T';
+import { LoginPage } from '../login/LoginPage';
+import { inBackground } from '../tab/inBackground';
+import { openWebViewPage } from '../web/WebViewPage';
+import './MyPage.css';
+
+/**
+ * Logs out on the server and, once it agrees, clears the session here. Yields true when the holder is
+ * logged out.
+ */
+export async function doLogoutNetwork(redraw: () => void): Promise<boolean> {
+  const answer = await NuroApi.logout();
+  if (answer === undefined) return false;
+  if (answer.result === undefined) {
+    T.s(S.of().netError);
+    return false;
+  }
+  if (answer.result !== '0') {
+    T.s(answer.msg);
+    return false;
+  }
+  Application.clearLoginInfo();
+  ApplicationEvent.eventBus.fire(new UserInfoChangeEvent());
+  ApplicationEvent.eventBus.fire(new NewMsgEvent());
+  WebSocketReceiverSingleton.getInstance().closeConnect();
+  redraw();
+  return true;
+}
+
+/** Page 4 of the tab shell: who is logged in, the agreement and policy pages, and log-out. */
+export function MyPage(): ReactElement {
+  const navigator = useNavigator();
+  const redraw = useAppEvents([UserInfoChangeEvent, AuthChangeEvent]);
+
+  useEffect(() => {
+    setStatusBarColor(AppArgb.accent, true);
+  });
+
+  const logout = async (): Promise<void> => {
+    await FutureProgressDialog(doLogoutNetwork(redraw));
+  };
+
+  const onButtonClicked = (code: number): void => {
+    const config = DataCacheSingleton.getInstance().config ?? defaultConfig();
+    switch (code) {
+      case 1:
+        // Drawn again on return so the banner shows the login at once, before the user info arrives.
+        void navigator.push(<LoginPage />).then(redraw);
+        break;
+      case 201:
+        inBackground(
+          openWebViewPage(config.userAgreementPageUrl ?? '', S.of().userAgreement),
+          'opening the user agreement',
+        );
+        break;
+      case 4:
+        inBackground(
+          openWebViewPage(config.privacyPolicyPageUrl ?? '', S.of().privacyPolicy),
+          'opening the privacy policy',
+        );
+        break;
+      case 9:
+        inBackground(logout(), 'logging out');
+        break;
+      default:
+        break;
+    }
+  };
+
+  const loggedIn = Application.isLogin();
+  const info = DataCacheSingleton.getInstance().userInfo;
+  return (
+    <section className="my-page" aria-label="MyPage">
+      <div className="my-strip" />
+      <div className="my-banner">
+        <div className="my-banner-text">
+          {loggedIn ? (
+            <>
+              <div className="my-name" style={TextViewStyle.userName}>
+                {info?.name ?? ''}
+              </div>
+              <div className="my-phone" style={TextViewStyle.phoneNumber}>
+                {Application.phoneNumber}
+              </div>
+              <div className="my-region" style={TextViewStyle.regionAndNo}>
+                {info?.regionName ?? ''} {info?.userId ?? ''}
+              </div>
+            </>
+          ) : (
+            CommonWidgets.blueButton(S.of().gotoLogin, () => onButtonClicked(1), { width: 120, height: 35 })
+          )}
+        </div>
+        <AppImage asset="assets/images/my_default_avatar.png" width={100} height={100} />
+      </div>
+      <div className="my-lines">
+        <button type="button" className="my-line" onClick={() => onButtonClicked(201)}>
+          <AppImage asset="assets/images/icon_me_report.png" width={32} height={32} />
+          <span style={TextViewStyle.settingButtonText}>{S.of().userAgreement}</span>
+        </button>
+        <button type="button" className="my-line" onClick={() => onButtonClicked(4)}>
+          <AppImage asset="assets/images/icon_me_privacy_policy.png" width={32} height={32} />
+          <span style={TextViewStyle.settingButtonText}>{S.of().privacyPolicy}</span>
+        </button>
+      </div>
+      {loggedIn && (
+        <div className="my-logout">
+          {CommonWidgets.bigBlueButton(S.of().logout, () => onButtonClicked(9))}
+        </div>
+      )}
+    </section>
+  );
+}

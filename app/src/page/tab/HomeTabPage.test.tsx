@@ -1,0 +1,196 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startOperator, type RunningOperator } from '../../../../operator/src/server';
+import { Application } from '../../application';
+import { NuroApi } from '../../api/NuroApi';
+import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../../event/ApplicationEvent';
+import { WebSocketReceiverSingleton } from '../../websocket/WebSocketReceiverSingleton';
+import { visibleToasts } from '../../widget/T';
+import { HomeTabPage } from './HomeTabPage';
+import { answer, freshSession, mountStack, startPagesServer, type PagesServer } from './pageTestKit';
+
+const tab = (name: string) => within(screen.getByRole('navigation')).getByRole('button', { name });
+const shown = (label: string) => document.querySelector(`[aria-label="${label}"]`);
+/** Shown in the shell's page area (the shell itself may be under another page). */
+const visible = (label: string) => {
+  const slot = shown(label)?.closest('.page-view-page');
+  return slot !== null && slot !== undefined && !slot.hasAttribute('aria-hidden');
+};
+const badge = () => screen.queryByTestId('unread-badge');
+
+describe('HomeTabPage on a stub server', () => {
+  let api: PagesServer;
+  beforeAll(async () => {
+    api = await startPagesServer({});
+  });
+  afterAll(() => api.close());
+
+  async function start(token?: string, initialPage?: number) {
+    for (const key of Object.keys(api.routes)) delete api.routes[key];
+    for (const path of ['/app_config/query_configs', '/user/query_user_info', '/user/query_balance']) {
+      api.routes[path] = () => answer('{"result":"0"}');
+    }
+    api.routes['/msg/query_message'] = () => answer('{"result":"0","unread_count":"0","msg_list":[]}');
+    api.routes['/verify/generate_captcha'] = () => answer('{"result":"1","msg":"稍后"}');
+    api.server.requests.length = 0;
+    await freshSession(api.server.url, token ? { token } : {});
+    return mountStack(() => <HomeTabPage initialPage={initialPage} />);
+  }
+
+  it('logged out: starts with no request; messages asks for a login and stays; home and my switch freely', async () => {
+    const navigator = await start();
+    expect(visible('HomePage')).toBe(true);
+    expect(tab('主页')).toHaveAttribute('aria-current', 'page');
+    fireEvent.click(tab('消息'));
+    expect(visibleToasts()).toEqual(['请先登录']);
+    expect(navigator.keys).toEqual(['HomeTabPage', 'LoginPage']);
+    act(() => navigator.pop());
+    expect(visible('HomePage')).toBe(true);
+    expect(tab('主页')).toHaveAttribute('aria-current', 'page');
+    fireEvent.click(tab('我的'));
+    expect(visible('MyPage')).toBe(true);
+    expect(tab('我的')).toHaveAttribute('aria-current', 'page');
+    expect(navigator.depth).toBe(1);
+    await new Promise((r) => setTimeout(r, 50));
+    // Only the login page's captcha went out; the shell itself asked for nothing.
+    expect(api.paths()).toEqual(['/verify/generate_captcha']);
+  });
+
+  it.each([
+    [1, false, 'HomePage', ['HomeTabPage', 'LoginPage']],
+    [3, false, 'HomePage', ['HomeTabPage', 'LoginPage']],
+    [4, false, 'MyPage', ['HomeTabPage']],
+    [2, true, 'PurchaseQrPage', ['HomeTabPage']],
+  ])('start page %i (logged in: %s) shows %s', async (page, loggedIn, label, keys) => {
+    const navigator = await start(loggedIn ? 'tok-1' : undefined, page);
+    expect(visible(label)).toBe(true);
+    await waitFor(() => expect(navigator.keys).toEqual(keys));
+  });
+
+  it('the badge follows the stored unread count on each NewMsgEvent, uncapped, none at 0', async () => {
+    await start();
+    expect(badge()).toBeNull();
+    const cache = DataCacheSingleton.getInstance();
+    for (const [count, text] of [
+      [5, '5'],
+      [123, '123'],
+      [0, null],
+    ] as const) {
+      cache.setUnreadMsgCount(count);
+      await act(async () => ApplicationEvent.eventBus.fire(new NewMsgEvent()));
+      expect(badge()?.textContent ?? null).toBe(text);
+    }
+    expect(within(tab('消息')).queryByText('123')).toBeNull();
+  });
+
+  it('AuthChangeEvent moves the messages page to home but leaves the my page', async () => {
+    await start('tok-1');
+    fireEvent.click(tab('消息'));
+    expect(visible('MessageTabPage')).toBe(true);
+    await act(async () => ApplicationEvent.eventBus.fire(new AuthChangeEvent()));
+    expect(visible('HomePage')).toBe(true);
+    expect(tab('主页')).toHaveAttribute('aria-current', 'page');
+    fireEvent.click(tab('我的'));
+    await act(async () => ApplicationEvent.eventBus.fire(new AuthChangeEvent()));
+    expect(visible('MyPage')).toBe(true);
+  });
+
+  it('keeps home and messages mounted while hidden; the payment-code and my pages are torn down', async () => {
+    await start('tok-1', 2);
+    expect(visible('PurchaseQrPage')).toBe(true);
+    fireEvent.click(tab('消息'));
+    expect(shown('PurchaseQrPage')).toBeNull();
+    fireEvent.click(tab('我的'));
+    expect(shown('MessageTabPage')).not.toBeNull();
+    expect(visible('MessageTabPage')).toBe(false);
+    fireEvent.click(tab('主页'));
+    expect(shown('MyPage')).toBeNull();
+    expect(shown('HomePage')).not.toBeNull();
+    // The service page was never shown, so it was never set up.
+    expect(shown('ServicePage')).toBeNull();
+  });
+});
+
+describe('HomeTabPage against the operator stand-in', () => {
+  let operator: RunningOperator;
+  beforeAll(async () => {
+    operator = await startOperator({
+      port: 0,
+      pagesPort: 0,
+      foreignPort: 0,
+      dataFile: ':memory:',
+      seed: 3,
+      log: () => undefined,
+    });
+  });
+  afterAll(() => operator?.close());
+  afterEach(() => WebSocketReceiverSingleton.getInstance().closeConnect());
+
+  const consoleCall = async (name: string, body: unknown) => {
+    const response = await fetch(`${operator.appOrigin}/console/api/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(200);
+  };
+
+  beforeEach(async () => {
+    await freshSession(operator.appOrigin.replace(/\/$/, ''), {});
+    Application.devId = `home-tab-${Math.random().toString(36).slice(2)}`;
+    const state = (await (await fetch(`${operator.appOrigin}/console/api/state`)).json()) as {
+      holders: { phone: string; password: string }[];
+    };
+    const captcha = await NuroApi.generateCaptcha();
+    const codes = (await (await fetch(`${operator.appOrigin}/console/api/state`)).json()) as {
+      captchas: Record<string, string>;
+    };
+    const holder = state.holders[0]!;
+    const login = await NuroApi.login(
+      holder.phone,
+      holder.password,
+      captcha!.uid,
+      codes.captchas[captcha!.uid!]!,
+    );
+    expect(login?.result).toBe('0');
+    Application.token = login!.token;
+    Application.phoneNumber = holder.phone;
+  });
+
+  it('a restored session fetches configuration, balances, user info, opens the push and loads messages', async () => {
+    const cache = DataCacheSingleton.getInstance();
+    mountStack(() => <HomeTabPage />);
+    await waitFor(() => expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(true));
+    await waitFor(() => expect(cache.msgList?.length).toBeGreaterThan(0));
+    expect(cache.userInfo?.name).toBeTruthy();
+    expect(cache.balance?.edBalance).toMatch(/^\d+$/);
+    expect(cache.config?.serviceUrl).toBeTruthy();
+    await waitFor(() => expect(badge()?.textContent).toBe(String(cache.unreadMsgCount)));
+
+    // A pushed message raises the badge with no tap.
+    const before = cache.unreadMsgCount;
+    await new Promise((r) => setTimeout(r, 200));
+    await consoleCall('push_message', { phone: Application.phoneNumber, title: '测试', content: '内容' });
+    await waitFor(() => expect(badge()?.textContent).toBe(String(before + 1)));
+  });
+
+  it('disposal closes the push connection', async () => {
+    const navigator = mountStack(() => <HomeTabPage />);
+    await waitFor(() => expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(true));
+    // Replacing the root disposes this shell.
+    act(() => {
+      void navigator.pushReplacement(<main aria-label="elsewhere" />);
+    });
+    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false);
+  });
+
+  it('a session the server no longer knows opens no push and loads no messages', async () => {
+    await consoleCall('expire_token', { phone: Application.phoneNumber });
+    mountStack(() => <HomeTabPage />);
+    await waitFor(() => expect(Application.isLogin()).toBe(false));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false);
+    expect(DataCacheSingleton.getInstance().msgList).toBeUndefined();
+  });
+});
