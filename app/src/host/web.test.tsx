@@ -78,7 +78,7 @@ describe('scanQrCode', () => {
     const answer = dev().scanQrCode({});
     expect(await screen.findByText('相机权限被拒绝，请粘贴二维码内容')).toBeInTheDocument();
     await userEvent.type(screen.getByLabelText('二维码内容'), '  QR-TERMINAL-7 ');
-    await userEvent.click(screen.getByRole('button', { name: '使用此内容' }));
+    await userEvent.click(await screen.findByRole('button', { name: '使用此内容' }));
     expect(JSON.parse((await answer).value)).toEqual({ result: '0', qr_data: 'QR-TERMINAL-7' });
   });
 
@@ -144,7 +144,7 @@ describe('startUpPay', () => {
     const answer = dev().startUpPay({ payString: '{"order_sn":"R9"}', mode: '01' });
     await userEvent.click(await screen.findByRole('button', { name: '确认支付' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('订单已完成');
-    await userEvent.click(screen.getByRole('button', { name: '取消支付' }));
+    await userEvent.click(await screen.findByRole('button', { name: '取消支付' }));
     expect((await answer).value).toBe(PAY_CANCEL);
     expect(seen.map((s) => (s.body as { outcome: string }).outcome)).toEqual(['success', 'cancel']);
   });
@@ -165,7 +165,7 @@ describe('startCredit', () => {
     });
     const answer = dev().startCredit(creditOptions);
     expect(await screen.findByText('请将卡片贴近手机')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: '模拟贴卡' }));
+    await userEvent.click(await screen.findByRole('button', { name: '模拟贴卡' }));
     const json = JSON.parse((await answer).value) as Record<string, string | null>;
     expect(Object.keys(json)).toEqual([
       'result',
