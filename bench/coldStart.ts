@@ -15,11 +15,20 @@ async function fcp(origin: string, label: string): Promise<number> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(origin + '/');
-  await page.getByLabel(label).waitFor({ timeout: 30_000 });
+  // No locator polling while the page starts: under the CPU slowdown it would compete with the page.
+  await page.goto(origin + '/', { waitUntil: 'commit' });
+  // The paint entry may be recorded a moment after the page shows its label.
   const value = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
   );
+  // Nothing is painted before start-up completes, so the first paint is of the page itself.
+  await page.getByLabel(label).waitFor({ timeout: 30_000 });
   await context.close();
   return value;
 }

@@ -28,24 +28,20 @@ export interface MyAppProps {
 }
 
 /** The root of the screen tree: status bar, string table, and one navigation stack that never empties. */
-export function MyApp({ createRoot }: MyAppProps = {}): ReactElement | null {
+export function MyApp({ createRoot }: MyAppProps = {}): ReactElement {
   const [navigator] = useState(() => {
+    // The app declares "en" only; its Chinese texts are served under it, whatever the phone's language.
+    // Loading the table is synchronous (its promise only completes the provider's interface), so the first
+    // draw already has every text and start-up pays for one render, not two.
+    void new AppLocalizationDelegate().load({ languageCode: 'en' });
     const made = new PageNavigator(createRoot ?? tabShellFactory());
     // Code outside React (dialogs, the web pages' openers) can reach the stack from the first draw on.
     setNavigator(made);
     return made;
   });
-  const [ready, setReady] = useState(false);
-
   useEffect(() => {
     setStatusBarColor(AppArgb.accent, true);
   });
 
-  useEffect(() => {
-    // The app declares "en" only; its Chinese texts are served under it, whatever the phone's language.
-    void new AppLocalizationDelegate().load({ languageCode: 'en' }).then(() => setReady(true));
-  }, []);
-
-  if (!ready) return null;
   return <NavigatorView navigator={navigator} />;
 }
