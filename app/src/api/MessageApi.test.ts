@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Application } from '../application';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import { ApplicationEvent, NewMsgEvent } from '../event/ApplicationEvent';
-import { EventBus } from '../event/EventBus';
 import type { QueryMsgResponseDtoMsgList } from '../model/message/QueryMsgResponseDtoMsgList';
 import { sealResponse, startEnvelopeServer, type EnvelopeServer, type Reply } from '../test/envelopeServer';
 import { MessageApi } from './MessageApi';
+import { freshAppState } from '../test/freshAppState';
 
 const DEV_ID = 'dev-msg';
 const TOKEN = 'tok-msg';
@@ -47,12 +46,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  localStorage.clear();
-  DataCacheSingleton._resetForTests();
-  await cache().init();
-  cache().readData();
-  ApplicationEvent.eventBus = new EventBus();
-  Object.assign(Application, {
+  await freshAppState({
     serverUrl: `${server.url}/nuro_ecr`,
     devId: DEV_ID,
     token: TOKEN,

@@ -1,10 +1,9 @@
 // Against the real operator stand-in on loopback: the server's own envelope code checks every request.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startOperator, type RunningOperator } from '../../../operator/src/server';
-import { Application } from '../application';
+import type { RunningOperator } from '../../../operator/src/server';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
-import { ApplicationEvent } from '../event/ApplicationEvent';
-import { EventBus } from '../event/EventBus';
+import { freshAppState } from '../test/freshAppState';
+import { consoleState, logInAtOperator, startTestOperator } from '../test/operatorSession';
 import type { QueryEpayHistoryOrderResponseDtoOrderList } from '../model/recharge/QueryEpayHistoryOrderResponseDtoOrderList';
 import type { QueryEdHistoryResponseDtoTradeData } from '../model/trade/QueryEdHistoryResponseDtoTradeData';
 import type { QueryHistoryResponseDtoTradeData } from '../model/trade/QueryHistoryResponseDtoTradeData';
@@ -18,15 +17,6 @@ const day = (offsetDays: number): string => {
 };
 const START = day(-400);
 const END = day(0);
-
-async function consoleState(): Promise<{
-  holders: { phone: string; password: string }[];
-  captchas: Record<string, string>;
-  terminal_qr: { text: string; biz_type: string; state: string }[];
-}> {
-  const response = await fetch(`${operator.appOrigin}/console/api/state`);
-  return (await response.json()) as Awaited<ReturnType<typeof consoleState>>;
-}
 
 /** Loads pages as a list screen does (offset = records held) until the wrapper says there are no more. */
 async function pageThrough<T>(
@@ -42,20 +32,8 @@ async function pageThrough<T>(
 }
 
 beforeAll(async () => {
-  localStorage.clear();
-  DataCacheSingleton._resetForTests();
-  await DataCacheSingleton.getInstance().init();
-  DataCacheSingleton.getInstance().readData();
-  ApplicationEvent.eventBus = new EventBus();
-  operator = await startOperator({
-    port: 0,
-    pagesPort: 0,
-    foreignPort: 0,
-    dataFile: ':memory:',
-    seed: 1,
-    log: () => {},
-  });
-  Object.assign(Application, {
+  operator = await startTestOperator(1);
+  await freshAppState({
     serverUrl: operator.apiBase,
     devId: 'it-device-0001',
     token: '',
@@ -65,19 +43,7 @@ beforeAll(async () => {
     versionCode: '1',
     appType: '0',
   });
-
-  const captcha = await NuroApi.generateCaptcha();
-  expect(captcha?.result).toBe('0');
-  const state = await consoleState();
-  const holder = state.holders[0]!;
-  const login = await NuroApi.login(
-    holder.phone,
-    holder.password,
-    captcha!.uid,
-    state.captchas[captcha!.uid!]!,
-  );
-  expect(login?.result).toBe('0');
-  Application.token = login!.token;
+  await logInAtOperator(operator);
 });
 afterAll(async () => {
   await operator?.close();
@@ -166,7 +132,7 @@ describe('against the operator stand-in', () => {
   });
 
   it('the operator accepts every request that acts, and the session ends with logout', async () => {
-    const qrs = (await consoleState()).terminal_qr;
+    const qrs = (await consoleState(operator)).terminal_qr;
     const credit = qrs.find((q) => q.biz_type === '1' && q.state === '0')!;
     const password = qrs.find((q) => q.biz_type === '0' && q.state === '0')!;
     expect(await NuroApi.queryQrDetail(credit.text)).toMatchObject({ result: '0', bizType: '1' });

@@ -1,9 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../application';
-import { DataCacheSingleton } from '../data/DataCacheSingleton';
-import { ApplicationEvent } from '../event/ApplicationEvent';
-import { EventBus } from '../event/EventBus';
 import {
   openRequest,
   sealResponse,
@@ -14,6 +11,7 @@ import {
 import { logger } from '../utils/logger';
 import { T } from '../widget/T';
 import { NuroApi } from './NuroApi';
+import { freshAppState } from '../test/freshAppState';
 
 const DEV_ID = 'l9yJqV8b1Q2mZp4Xc7Rt0w==';
 const TOKEN = 'tok-Ωmega-42';
@@ -51,12 +49,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  localStorage.clear();
-  DataCacheSingleton._resetForTests();
-  await DataCacheSingleton.getInstance().init();
-  DataCacheSingleton.getInstance().readData();
-  ApplicationEvent.eventBus = new EventBus();
-  Object.assign(Application, {
+  await freshAppState({
     serverUrl: `${server.url}/nuro_ecr`,
     devId: DEV_ID,
     token: TOKEN,

@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Application } from '../application';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import { ApplicationEvent, CardInfoChangeEvent, UserInfoChangeEvent } from '../event/ApplicationEvent';
-import { EventBus } from '../event/EventBus';
 import { sealResponse, startEnvelopeServer, type EnvelopeServer, type Reply } from '../test/envelopeServer';
 import { logger } from '../utils/logger';
 import { EntityFactory } from './EntityFactory';
 import { UserApi } from './UserApi';
+import { freshAppState } from '../test/freshAppState';
 
 const DEV_ID = 'dev-7Qx';
 const TOKEN = 'tok-user-1';
@@ -40,12 +39,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  localStorage.clear();
-  DataCacheSingleton._resetForTests();
-  await cache().init();
-  cache().readData();
-  ApplicationEvent.eventBus = new EventBus();
-  Object.assign(Application, {
+  await freshAppState({
     serverUrl: `${server.url}/nuro_ecr`,
     devId: DEV_ID,
     token: TOKEN,

@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Application } from '../application';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../event/ApplicationEvent';
-import { EventBus } from '../event/EventBus';
 import { CommonResponseDtoEntity } from '../model/user/CommonResponseDtoEntity';
 import { QueryBalanceResponseDtoEntity } from '../model/user/QueryBalanceResponseDtoEntity';
 import { defineRecord, text } from '../model/record';
@@ -16,6 +15,7 @@ import {
 import { WebSocketReceiverSingleton } from '../websocket/WebSocketReceiverSingleton';
 import { T } from '../widget/T';
 import { TokenLevel, _createRequestMsg, _post, transportSettings } from './transport';
+import { freshAppState } from '../test/freshAppState';
 
 const DEV_ID = 'l9yJqV8b1Q2mZp4Xc7Rt0w==';
 const TOKEN = 'session-token-1';
@@ -36,13 +36,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  localStorage.clear();
-  DataCacheSingleton._resetForTests();
-  await DataCacheSingleton.getInstance().init();
-  ApplicationEvent.eventBus = new EventBus();
-  Application.serverUrl = `${server.url}/nuro_ecr`;
-  Application.devId = DEV_ID;
-  Application.token = TOKEN;
+  await freshAppState({ serverUrl: `${server.url}/nuro_ecr`, devId: DEV_ID, token: TOKEN });
   server.requests.length = 0;
   transportSettings.timeoutMs = 10_000;
 });

@@ -3,10 +3,11 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startOperator, type RunningOperator } from '../../../operator/src/server';
+import type { RunningOperator } from '../../../operator/src/server';
 import { NuroApi } from '../api/NuroApi';
 import { Application, ENV } from '../application';
-import { DataCacheSingleton } from '../data/DataCacheSingleton';
+import { freshAppState } from '../test/freshAppState';
+import { logInAtOperator, startTestOperator } from '../test/operatorSession';
 import { SimulatedDevice } from './SimulatedDevice';
 import { CREDIT_STATE } from './CreditSheet';
 import { PAY_SUCCESS } from './PaySheet';
@@ -16,35 +17,9 @@ let operator: RunningOperator;
 const host = () => new CommonChannelWeb(ENV.DEV);
 
 beforeAll(async () => {
-  localStorage.clear();
-  DataCacheSingleton._resetForTests();
-  await DataCacheSingleton.getInstance().init();
-  operator = await startOperator({
-    port: 0,
-    pagesPort: 0,
-    foreignPort: 0,
-    dataFile: ':memory:',
-    seed: 3,
-    log: () => {},
-  });
-  Object.assign(Application, {
-    serverUrl: operator.apiBase,
-    devId: 'host-it-device',
-    token: '',
-    platform: '0',
-  });
-  const captcha = await NuroApi.generateCaptcha();
-  const state = (await (await fetch(`${operator.appOrigin}/console/api/state`)).json()) as {
-    holders: { phone: string; password: string }[];
-    captchas: Record<string, string>;
-  };
-  const login = await NuroApi.login(
-    state.holders[0]!.phone,
-    state.holders[0]!.password,
-    captcha!.uid,
-    state.captchas[captcha!.uid!]!,
-  );
-  Application.token = login!.token;
+  operator = await startTestOperator(3);
+  await freshAppState({ serverUrl: operator.apiBase, devId: 'host-it-device', token: '', platform: '0' });
+  await logInAtOperator(operator);
 });
 afterAll(() => operator?.close());
 

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { Application } from '../application';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../event/ApplicationEvent';
-import { EventBus } from '../event/EventBus';
 import { T } from '../widget/T';
 import { WebSocketReceiverSingleton } from './WebSocketReceiverSingleton';
+import { freshAppState } from '../test/freshAppState';
 
 let wss: WebSocketServer;
 let port: number;
@@ -52,12 +52,7 @@ const newMsgFrame = (id: string, unread = '4') =>
 const ids = () => DataCacheSingleton.getInstance().msgList?.map((m) => m.msgId);
 
 beforeEach(async () => {
-  localStorage.clear();
-  DataCacheSingleton._resetForTests();
-  await DataCacheSingleton.getInstance().init();
-  ApplicationEvent.eventBus = new EventBus();
-  Application.serverUrl = `http://127.0.0.1:${port}/nuro_ecr`;
-  Application.token = 'ab';
+  await freshAppState({ serverUrl: `http://127.0.0.1:${port}/nuro_ecr`, token: 'ab' });
 });
 
 describe('WebSocketReceiverSingleton.address', () => {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOperator, type RunningOperator } from '../../../../operator/src/server';
+import type { RunningOperator } from '../../../../operator/src/server';
 import { Application } from '../../application';
-import { NuroApi } from '../../api/NuroApi';
+import { logInAtOperator, startTestOperator } from '../../test/operatorSession';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../../event/ApplicationEvent';
 import { WebSocketReceiverSingleton } from '../../websocket/WebSocketReceiverSingleton';
@@ -115,14 +115,7 @@ describe('HomeTabPage on a stub server', () => {
 describe('HomeTabPage against the operator stand-in', () => {
   let operator: RunningOperator;
   beforeAll(async () => {
-    operator = await startOperator({
-      port: 0,
-      pagesPort: 0,
-      foreignPort: 0,
-      dataFile: ':memory:',
-      seed: 3,
-      log: () => undefined,
-    });
+    operator = await startTestOperator(3);
   });
   afterAll(() => operator?.close());
   afterEach(() => WebSocketReceiverSingleton.getInstance().closeConnect());
@@ -139,23 +132,8 @@ describe('HomeTabPage against the operator stand-in', () => {
   beforeEach(async () => {
     await freshSession(operator.appOrigin.replace(/\/$/, ''), {});
     Application.devId = `home-tab-${Math.random().toString(36).slice(2)}`;
-    const state = (await (await fetch(`${operator.appOrigin}/console/api/state`)).json()) as {
-      holders: { phone: string; password: string }[];
-    };
-    const captcha = await NuroApi.generateCaptcha();
-    const codes = (await (await fetch(`${operator.appOrigin}/console/api/state`)).json()) as {
-      captchas: Record<string, string>;
-    };
-    const holder = state.holders[0]!;
-    const login = await NuroApi.login(
-      holder.phone,
-      holder.password,
-      captcha!.uid,
-      codes.captchas[captcha!.uid!]!,
-    );
-    expect(login?.result).toBe('0');
-    Application.token = login!.token;
-    Application.phoneNumber = holder.phone;
+    const { phone } = await logInAtOperator(operator);
+    Application.phoneNumber = phone;
   });
 
   it('a restored session fetches configuration, balances, user info, opens the push and loads messages', async () => {

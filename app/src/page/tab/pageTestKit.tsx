@@ -3,9 +3,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Application } from '../../application';
-import { DataCacheSingleton } from '../../data/DataCacheSingleton';
-import { ApplicationEvent } from '../../event/ApplicationEvent';
-import { EventBus } from '../../event/EventBus';
+import { freshAppState } from '../../test/freshAppState';
 import {
   openRequest,
   sealResponse,
@@ -59,13 +57,7 @@ export async function startPagesServer(routes: Routes): Promise<PagesServer> {
 
 /** A new process state: empty store, new bus, the given session, requests going to `serverUrl`. */
 export async function freshSession(serverUrl: string, session: { token?: string; phone?: string } = {}) {
-  localStorage.clear();
-  DataCacheSingleton._resetForTests();
-  const cache = DataCacheSingleton.getInstance();
-  await cache.init();
-  cache.readData();
-  ApplicationEvent.eventBus = new EventBus();
-  Object.assign(Application, {
+  const cache = await freshAppState({
     serverUrl: `${serverUrl}/nuro_ecr`,
     devId: DEV_ID,
     token: session.token ?? '',
