@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildProject, serveDir } from './buildAndServe';
+import { buildProject, serveDir } from './lib/buildAndServe';
 import { launchBrowser, PHONE } from '../app/e2e/browser';
 
 const appRoot = new URL('../app', import.meta.url).pathname;

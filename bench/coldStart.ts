@@ -1,6 +1,6 @@
 // Cold start: first contentful paint of the home page under a 4× CPU slowdown, against a bare React 19 page
 // built and served the same way, in the same run. Budget: ≤ 1.3× the bare page.
-import { buildBareReact, buildProject, serveDir } from './buildAndServe';
+import { buildBareReact, buildProject, serveDir } from './lib/buildAndServe';
 import { launchBrowser, PHONE } from '../app/e2e/browser';
 
 const RUNS = 7;

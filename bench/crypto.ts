@@ -2,7 +2,7 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import { AesUtils } from '../app/src/utils/AesUtils';
 import { CryptoUtils } from '../app/src/utils/CryptoUtils';
-import { opsPerSecond, printRow } from './harness';
+import { opsPerSecond, printRow } from './lib/harness';
 
 const KEY = 'Zr3uKp8WcYn5LfTb2GdVhw==';
 const IV = Buffer.from('Hx4sNq7TkeR2mVz9JcUa5g==', 'base64');

@@ -3,7 +3,7 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import { EncType, MsgHandler } from '../app/src/api/MsgHandler';
 import { Application } from '../app/src/application';
-import { opsPerSecond, printRow } from './harness';
+import { opsPerSecond, printRow } from './lib/harness';
 
 const ENVELOPE_KEY = Buffer.from('Qm7rVbT2xWpL9dKc4HsZaQ==', 'base64');
 const IV = Buffer.from('Hx4sNq7TkeR2mVz9JcUa5g==', 'base64');

@@ -11,7 +11,7 @@ ensureNodeModules(root);
 const env = { ...process.env, CHROMIUM_PATH: ensureBrowser() };
 const only = process.argv.slice(2);
 const benches = readdirSync(join(root, 'bench'))
-  .filter((f) => f.endsWith('.ts') && f !== 'harness.ts' && !f.endsWith('.d.ts'))
+  .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 let failed = false;

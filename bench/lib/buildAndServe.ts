@@ -23,7 +23,7 @@ export async function buildProject(root: string, mode: string, extra: InlineConf
 }
 
 export async function buildBareReact(): Promise<string> {
-  return buildProject(new URL('./bare-react', import.meta.url).pathname, 'production', {
+  return buildProject(new URL('../bare-react', import.meta.url).pathname, 'production', {
     configFile: false,
     plugins: [react()],
     base: './',
