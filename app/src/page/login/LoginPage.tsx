@@ -14,9 +14,9 @@ import { useCurrentPage } from '../../widget/Navigator';
 import { setStatusBarColor } from '../../widget/StatusBar';
 import { T } from '../../widget/T';
 import { InputLine } from '../../widget/TextField';
+import { TitleBar } from '../../widget/TitleBar';
 import { inBackground } from '../tab/inBackground';
 import './LoginPage.css';
-import { TitleBar } from '../../widget/TitleBar';
 
 export const CAPTCHA_NETWORK_ERROR = '网络错误，无法生成图形验证码';
 
