@@ -12,14 +12,19 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH. */
-export function findChromium() {
+/** CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH; "" when there is none. */
+export function lookupChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured && existsSync(configured)) return configured;
   const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
     encoding: 'utf8',
   });
-  const path = r.status === 0 ? r.stdout.trim().split('\n')[0] : '';
+  return r.status === 0 ? (r.stdout.trim().split('\n')[0] ?? '') : '';
+}
+
+/** The Chromium to start; raises when there is none. */
+export function findChromium() {
+  const path = lookupChromium();
   if (!path) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
   return path;
 }

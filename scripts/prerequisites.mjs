@@ -3,6 +3,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { lookupChromium } from './chromium.mjs';
 
 export function ensureNodeModules(root) {
   const stamp = join(root, 'node_modules', '.package-lock.json');
@@ -37,14 +38,14 @@ function aptInstall(packages) {
 /** Path of the Chromium the browser tests drive: CHROMIUM_PATH, else `chromium` on PATH. */
 export function ensureBrowser() {
   const isRoot = process.getuid?.() === 0;
-  let browser = process.env.CHROMIUM_PATH || which('chromium') || which('chromium-browser');
+  let browser = lookupChromium();
   const missing = [];
-  if (!browser || !existsSync(browser)) missing.push('chromium');
+  if (!browser) missing.push('chromium');
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');
   if (missing.length > 0) {
     if (isRoot && which('apt-get')) {
       aptInstall(missing);
-      browser = browser && existsSync(browser) ? browser : which('chromium');
+      browser = lookupChromium();
     } else if (missing.includes('chromium')) {
       console.error(
         'No Chromium found for the browser tests. Install Debian\'s "chromium" and "fonts-noto-cjk", ' +

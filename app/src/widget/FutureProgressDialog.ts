@@ -21,5 +21,3 @@ export async function FutureProgressDialog<T>(work: Promise<T> | (() => Promise<
     modal.close();
   }
 }
-
-export const showFutureProgressDialog = FutureProgressDialog;
