@@ -19,6 +19,8 @@ export async function startStack(): Promise<Stack> {
     seed: 7,
     appDir: DEV_BUILD_DIR,
     log: () => undefined,
+    // The app comes from the operator's own origin, so it needs no CORS; a real server may send none.
+    cors: false,
   });
   const browser = await launchBrowser();
   return {

@@ -20,6 +20,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   ...messageEndpoints,
 };
 
+/** Lets pages of other origins call the API; a stand-in switch, since the real server may send none. */
 export const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
@@ -44,6 +45,8 @@ export class ApiRouter {
   constructor(
     private readonly core: OperatorCore,
     private readonly faults: Faults,
+    /** `CORS_HEADERS`, or none when the operator runs without CORS. */
+    private readonly cors: Record<string, string> = CORS_HEADERS,
   ) {}
 
   has(path: string): boolean {
@@ -52,7 +55,7 @@ export class ApiRouter {
 
   private refuse(res: ServerResponse, path: string, status: number, text: string, why: string): void {
     this.core.log(`api ${path}: refused (${status}) ${why}`);
-    send(res, status, text, 'text/plain; charset=utf-8', CORS_HEADERS);
+    send(res, status, text, 'text/plain; charset=utf-8', this.cors);
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -74,7 +77,7 @@ export class ApiRouter {
     if (fault?.status !== undefined) return this.refuse(res, path, fault.status, '', 'injected status');
     if (fault?.garbled) {
       this.core.log(`api ${path}: garbled answer injected`);
-      return send(res, 200, randomBytes(48).toString('base64'), 'text/plain; charset=utf-8', CORS_HEADERS);
+      return send(res, 200, randomBytes(48).toString('base64'), 'text/plain; charset=utf-8', this.cors);
     }
 
     let env: EnvelopeRecord;
@@ -96,11 +99,11 @@ export class ApiRouter {
           : await this.run(endpoint, env, devId, path);
     } catch (e) {
       this.core.log(`api ${path}: internal error ${(e as Error).message}`);
-      return send(res, 500, '服务器内部错误', 'text/plain; charset=utf-8', CORS_HEADERS);
+      return send(res, 500, '服务器内部错误', 'text/plain; charset=utf-8', this.cors);
     }
     const di = fault?.foreignDeviceId ? `${devId}#foreign` : devId;
     const body = this.core.envelope.seal(this.core.envelope.responseJson({ ...reply, di }));
-    send(res, 200, body, 'text/plain; charset=utf-8', CORS_HEADERS);
+    send(res, 200, body, 'text/plain; charset=utf-8', this.cors);
   }
 
   private injected(cd: string, msg: string | undefined, devId: string): Reply {

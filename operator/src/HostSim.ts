@@ -20,10 +20,14 @@ const refuse = (msg: string, result = '1') => ({ result, msg });
  * physical card, read a card's records. Plain JSON, authenticated by the session token.
  */
 export class HostSim {
-  constructor(private readonly core: OperatorCore) {}
+  constructor(
+    private readonly core: OperatorCore,
+    /** `CORS_HEADERS`, or none when the operator runs without CORS. */
+    private readonly cors: Record<string, string> = CORS_HEADERS,
+  ) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    const reply = (status: number, value: unknown) => sendJson(res, status, value, CORS_HEADERS);
+    const reply = (status: number, value: unknown) => sendJson(res, status, value, this.cors);
     const op = path.slice('/host_sim/'.length);
     if (!['pay_order', 'credit', 'card_records'].includes(op)) return reply(404, refuse('未知接口', 'E300'));
     if (req.method !== 'POST') return reply(405, refuse('只接受 POST 请求', 'E300'));

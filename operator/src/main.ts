@@ -14,6 +14,7 @@ const HELP = `Usage: tsx operator/src/main.ts [options]
   --reset                drop all data and seed the demo campus again
   --seed <n>             deterministic captcha codes and other random values
   --app-dir <dir>        built app served at "/" (e.g. app/dist-dev)
+  --no-cors              send no CORS headers (as a server speaking only the protocol)
   --envelope-key <b64>   envelope key (or OPERATOR_ENVELOPE_KEY)
   --salt <text>          data key salt (or OPERATOR_SALT)
   --iv <b64>             AES IV (or OPERATOR_IV)
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
       reset: { type: 'boolean' },
       seed: { type: 'string' },
       'app-dir': { type: 'string' },
+      'no-cors': { type: 'boolean' },
       'envelope-key': { type: 'string' },
       salt: { type: 'string' },
       iv: { type: 'string' },
@@ -64,6 +66,7 @@ async function main(): Promise<void> {
     reset: values.reset ?? false,
     seed,
     appDir: values['app-dir'] === undefined ? undefined : resolve(values['app-dir']),
+    cors: !(values['no-cors'] ?? false),
     protocol: {
       envelopeKey: values['envelope-key'] ?? env.envelopeKey,
       salt: values.salt ?? env.salt,

@@ -29,6 +29,11 @@ export interface OperatorOptions {
   log?: (line: string) => void;
   /** Envelope key, salt and IV; default from the environment, else the deployed values. */
   protocol?: ProtocolSettings;
+  /**
+   * CORS headers on the API and host-sim answers, and answered pre-flights; default true. Off, the API
+   * behaves like a server that speaks only the protocol: pages of other origins cannot call it.
+   */
+  cors?: boolean;
 }
 
 export interface RunningOperator {
@@ -99,8 +104,10 @@ export async function startOperator(options: OperatorOptions = {}): Promise<Runn
     log,
   );
   const faults = new Faults();
-  const api = new ApiRouter(core, faults);
-  const hostSim = new HostSim(core);
+  const cors = options.cors ?? true;
+  const corsHeaders = cors ? CORS_HEADERS : {};
+  const api = new ApiRouter(core, faults, corsHeaders);
+  const hostSim = new HostSim(core, corsHeaders);
   const consoleApi = new ConsoleApi(core, faults);
 
   const appServer = createServer(
@@ -108,7 +115,8 @@ export async function startOperator(options: OperatorOptions = {}): Promise<Runn
       const path = (req.url ?? '/').split('?')[0] ?? '/';
       if (path.startsWith(BASE_PATH + '/')) {
         const inner = path.slice(BASE_PATH.length);
-        if (req.method === 'OPTIONS') return send(res, 204, '', 'text/plain', CORS_HEADERS);
+        // Without CORS a pre-flight is just another method the API refuses.
+        if (req.method === 'OPTIONS' && cors) return send(res, 204, '', 'text/plain', CORS_HEADERS);
         if (inner.startsWith('/host_sim/')) return hostSim.handle(req, res, inner);
         if (inner.startsWith('/ws/')) return send(res, 426, '请使用 WebSocket 连接');
         return api.handle(req, res, inner);
