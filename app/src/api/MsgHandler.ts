@@ -7,6 +7,7 @@ import { AesUtils } from '../utils/AesUtils';
 import { CryptoUtils } from '../utils/CryptoUtils';
 import { TimeUtils } from '../utils/TimeUtils';
 import { EntityFactory } from './EntityFactory';
+import { parseJson } from '../utils/parseJson';
 
 /** Which data key encrypts the inner business data: from the device id (1) or the session token (2). */
 export enum EncType {
@@ -65,7 +66,7 @@ export class MsgHandler {
     const n = bytes.length - DIGEST_BYTES;
     const envelopeJson = AesUtils.decodeFromByte(bytes.subarray(0, n), MsgHandler._k);
     if (!sameBytes(CryptoUtils.md5Bytes(envelopeJson), bytes.subarray(n))) return undefined;
-    return EntityFactory.generateOBJ(ResponseMsgDtoEntity, JSON.parse(envelopeJson));
+    return EntityFactory.generateOBJ(ResponseMsgDtoEntity, parseJson(envelopeJson));
   }
 
   static checkMsgDeviceId(msg: ResponseMsgDtoEntity): boolean {

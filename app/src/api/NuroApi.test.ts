@@ -367,15 +367,27 @@ describe('a request that cannot be built', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['an amount with a fraction', () => NuroApi.makeOrder('01', 20.5)],
     ['an amount that is not a number', () => NuroApi.makeOrder('01', Number.NaN)],
+    ['a negative amount', () => NuroApi.makeOrder('01', -500)],
     ['a negative trade offset', () => NuroApi.queryHistory(undefined, '20240101', '20240131', -1)],
     ['a fractional account offset', () => NuroApi.queryEdHistory('20240101', '20240131', 1.5)],
     ['an infinite order offset', () => NuroApi.queryHistoryEpayOrder(Infinity, '1')],
-    [
-      'a paging wrapper with a bad offset',
-      () => NuroApi.queryHistoryBiz(undefined, '20240101', '20240131', -20, []),
-    ],
+    ['a negative order offset', () => NuroApi.queryHistoryEpayOrder(-1, '0')],
   ])('%s fails the operation and sends nothing', async (_name, call) => {
     await expect(call()).rejects.toThrow(RangeError);
     expect(server.requests).toHaveLength(0);
+  });
+
+  // A negative offset would cut records off the end of the page's list, NaN would empty it.
+  type Held = { tradeTime?: string; createTime?: string };
+  it.each<[string, (list: Held[]) => Promise<unknown>]>([
+    ['purse trades', (list) => NuroApi.queryHistoryBiz(undefined, '20240101', '20240131', -20, list)],
+    ['account trades', (list) => NuroApi.queryEdHistoryBiz('20240101', '20240131', Number.NaN, list)],
+    ['recharge orders', (list) => NuroApi.queryHistoryEpayOrderBiz(-1, '1', list)],
+  ])('the %s wrapper refuses a bad offset before sending or touching the list', async (_name, call) => {
+    const held = (): Held[] => [{ tradeTime: '20240101120000', createTime: '20240101120000' }, {}];
+    const list = held();
+    await expect(call(list)).rejects.toThrow(RangeError);
+    expect(server.requests).toHaveLength(0);
+    expect(list).toEqual(held());
   });
 });

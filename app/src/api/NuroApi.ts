@@ -3,16 +3,12 @@ import { CardApi } from './CardApi';
 import { MessageApi } from './MessageApi';
 import { RechargeApi } from './RechargeApi';
 import { TradeApi } from './TradeApi';
-import { _createRequestMsg, _doRequest, _post } from './transport';
 import { UserApi } from './UserApi';
 
 export { TokenLevel } from './transport';
-export { PAGING_FAILED, PAGING_MORE, PAGING_NO_MORE, type PagingCode } from './TradeApi';
+export { PAGING_FAILED, PAGING_MORE, PAGING_NO_MORE, type PagingCode } from './paging';
 
 export const NuroApi = {
-  _createRequestMsg,
-  _post,
-  _doRequest,
   ...UserApi,
   ...CardApi,
   ...TradeApi,

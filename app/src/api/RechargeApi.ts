@@ -1,69 +1,28 @@
 import { Application } from '../application';
-import { MakeOrderRequestDtoEntity } from '../model/recharge/MakeOrderRequestDtoEntity';
-import { MakeOrderResponseDtoEntity } from '../model/recharge/MakeOrderResponseDtoEntity';
-import { QueryEpayHistoryOrderRequestDtoEntity } from '../model/recharge/QueryEpayHistoryOrderRequestDtoEntity';
-import { QueryEpayHistoryOrderResponseDtoEntity } from '../model/recharge/QueryEpayHistoryOrderResponseDtoEntity';
 import type { QueryEpayHistoryOrderResponseDtoOrderList } from '../model/recharge/QueryEpayHistoryOrderResponseDtoOrderList';
-import { QueryPayChannelRequestDtoEntity } from '../model/recharge/QueryPayChannelRequestDtoEntity';
-import { QueryPayChannelResponseDtoEntity } from '../model/recharge/QueryPayChannelResponseDtoEntity';
-import { ReportPayResultRequestDtoEntity } from '../model/recharge/ReportPayResultRequestDtoEntity';
-import { ReportPayResultResponseDtoEntity } from '../model/recharge/ReportPayResultResponseDtoEntity';
-import { _mergePage, _offsetText, _pageCode, PAGING_FAILED, type PagingCode } from './TradeApi';
-import { TokenLevel } from './transport';
-import { _integerText, _send } from './UserApi';
+import { ENDPOINTS } from './endpoints';
+import { _mergePage, _offsetText, _pageCode, PAGING_FAILED, type PagingCode } from './paging';
+import { _send } from './transport';
 
-async function queryPayChannel(): Promise<QueryPayChannelResponseDtoEntity | undefined> {
-  const json = JSON.stringify(
-    QueryPayChannelRequestDtoEntity.toJson({
-      versionCode: Application.versionCode,
-      platform: Application.platform,
-    }),
-  );
-  return _send(
-    '/recharge/query_pay_channel',
-    json,
-    TokenLevel.MUST_TOKEN_2,
-    true,
-    QueryPayChannelResponseDtoEntity,
-  );
+/** An amount in whole fen as decimal text; a fraction, NaN or a negative amount never reaches the server. */
+function amountText(fen: number): string {
+  if (!Number.isSafeInteger(fen) || fen < 0) throw new RangeError(`amount must be whole fen, got ${fen}`);
+  return String(fen);
 }
 
-/** The amount is whole fen and travels as decimal text. */
-async function makeOrder(
-  payChannel: string,
-  rechargeValue: number,
-): Promise<MakeOrderResponseDtoEntity | undefined> {
-  const json = JSON.stringify(
-    MakeOrderRequestDtoEntity.toJson({ payChannel, rechargeValue: _integerText(rechargeValue, 'amount') }),
-  );
-  return _send('/recharge/make_order', json, TokenLevel.MUST_TOKEN_2, true, MakeOrderResponseDtoEntity);
-}
+const queryPayChannel = async () =>
+  _send(ENDPOINTS.queryPayChannel, { versionCode: Application.versionCode, platform: Application.platform });
+
+const makeOrder = async (payChannel: string, rechargeValue: number) =>
+  _send(ENDPOINTS.makeOrder, { payChannel, rechargeValue: amountText(rechargeValue) });
 
 /** `result` is the native payment's outcome as decimal text; the body carries "r" before "o". */
-async function reportPayResult(
-  orderSn: string,
-  result: string,
-): Promise<ReportPayResultResponseDtoEntity | undefined> {
-  const json = JSON.stringify(ReportPayResultRequestDtoEntity.toJson({ r: result, o: orderSn }));
-  return _send('/recharge/rpr', json, TokenLevel.MUST_TOKEN_2, true, ReportPayResultResponseDtoEntity);
-}
+const reportPayResult = async (orderSn: string, result: string) =>
+  _send(ENDPOINTS.reportPayResult, { r: result, o: orderSn });
 
 /** `orderType` "1" finished orders, "0" unfinished ones. */
-async function queryHistoryEpayOrder(
-  offset: number,
-  orderType: string,
-): Promise<QueryEpayHistoryOrderResponseDtoEntity | undefined> {
-  const json = JSON.stringify(
-    QueryEpayHistoryOrderRequestDtoEntity.toJson({ offset: _offsetText(offset), orderType }),
-  );
-  return _send(
-    '/recharge/query_history_order',
-    json,
-    TokenLevel.MUST_TOKEN_2,
-    false,
-    QueryEpayHistoryOrderResponseDtoEntity,
-  );
-}
+const queryHistoryEpayOrder = async (offset: number, orderType: string) =>
+  _send(ENDPOINTS.queryHistoryEpayOrder, { offset: _offsetText(offset), orderType });
 
 async function queryHistoryEpayOrderBiz(
   offset: number,

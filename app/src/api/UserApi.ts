@@ -1,122 +1,35 @@
 import { Application } from '../application';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import { ApplicationEvent, CardInfoChangeEvent, UserInfoChangeEvent } from '../event/ApplicationEvent';
-import { QueryConfigResponseDtoEntity } from '../model/config/QueryConfigResponseDtoEntity';
-import type { RecordType } from '../model/record';
-import { CommonRequestDtoEntity } from '../model/user/CommonRequestDtoEntity';
-import { CommonResponseDtoEntity } from '../model/user/CommonResponseDtoEntity';
-import { GenerateCaptchaResponseDtoEntity } from '../model/user/GenerateCaptchaResponseDtoEntity';
-import { LoginRequestDtoEntity } from '../model/user/LoginRequestDtoEntity';
-import { LoginResponseDtoEntity } from '../model/user/LoginResponseDtoEntity';
-import { LogoutRequestDtoEntity } from '../model/user/LogoutRequestDtoEntity';
-import { QueryBalanceResponseDtoEntity } from '../model/user/QueryBalanceResponseDtoEntity';
-import { QueryUserInfoResponseDtoEntity } from '../model/user/QueryUserInfoResponseDtoEntity';
 import { CryptoUtils } from '../utils/CryptoUtils';
 import { logger } from '../utils/logger';
-import { _createRequestMsg, _post, TokenLevel } from './transport';
+import { ENDPOINTS } from './endpoints';
+import { _send } from './transport';
 
-/** The body of the operations that send nothing of their own. */
-export const FIXED_BODY = '{}';
-
-/** Whether an operation's request JSON may go to the debug log. */
-export enum RequestLog {
-  LOGGED = 'LOGGED',
-  /** Bodies that carry a password or its digest, and the fixed body. */
-  SILENT = 'SILENT',
-}
-
-/**
- * Seals business JSON with the endpoint's token level and posts it. Callers build the JSON inside their
- * own async body, so a building error rejects the operation instead of reaching the transport.
- */
-export function _send<R>(
-  path: string,
-  json: string,
-  level: TokenLevel,
-  showErrorToast: boolean,
-  type: RecordType<R>,
-  log: RequestLog = RequestLog.LOGGED,
-): Promise<R | undefined> {
-  if (log === RequestLog.LOGGED) logger.d('request', path, json);
-  return _post(path, _createRequestMsg(json, level), showErrorToast, type);
-}
-
-/** Decimal text of a whole number; anything else cannot be sent as one and fails the request. */
-export function _integerText(value: number, what: string): string {
-  if (!Number.isSafeInteger(value)) throw new RangeError(`${what} must be an integer, got ${value}`);
-  return String(value);
-}
-
+/** The password goes out only as its digest. */
 async function login(
   phoneNumber: string,
   password: string,
   captchaId: string | undefined,
   captchaCode: string,
-): Promise<LoginResponseDtoEntity | undefined> {
-  const json = JSON.stringify(
-    LoginRequestDtoEntity.toJson({
-      phoneNumber,
-      appVersion: Application.versionName,
-      pw: CryptoUtils.md5Hex(password),
-      devInfo: Application.devInfo,
-      platform: Application.platform,
-      devId: Application.devId,
-      captchaId,
-      captchaCode,
-    }),
-  );
-  return _send(
-    '/user/login',
-    json,
-    TokenLevel.NO_NEED_TOKEN_0,
-    true,
-    LoginResponseDtoEntity,
-    RequestLog.SILENT,
-  );
+) {
+  return _send(ENDPOINTS.login, {
+    phoneNumber,
+    appVersion: Application.versionName,
+    pw: CryptoUtils.md5Hex(password),
+    devInfo: Application.devInfo,
+    platform: Application.platform,
+    devId: Application.devId,
+    captchaId,
+    captchaCode,
+  });
 }
 
-async function logout(): Promise<CommonResponseDtoEntity | undefined> {
-  const json = JSON.stringify(LogoutRequestDtoEntity.toJson({ platform: Application.platform }));
-  return _send('/user/logout', json, TokenLevel.MUST_TOKEN_2, true, CommonResponseDtoEntity);
-}
-
-async function generateCaptcha(): Promise<GenerateCaptchaResponseDtoEntity | undefined> {
-  return _send(
-    '/verify/generate_captcha',
-    FIXED_BODY,
-    TokenLevel.NO_NEED_TOKEN_0,
-    true,
-    GenerateCaptchaResponseDtoEntity,
-    RequestLog.SILENT,
-  );
-}
-
-async function queryUserInfo(): Promise<QueryUserInfoResponseDtoEntity | undefined> {
-  const json = JSON.stringify(CommonRequestDtoEntity.toJson({ platform: Application.platform }));
-  return _send('/user/query_user_info', json, TokenLevel.MUST_TOKEN_2, false, QueryUserInfoResponseDtoEntity);
-}
-
-async function queryBalance(): Promise<QueryBalanceResponseDtoEntity | undefined> {
-  return _send(
-    '/user/query_balance',
-    FIXED_BODY,
-    TokenLevel.MUST_TOKEN_2,
-    false,
-    QueryBalanceResponseDtoEntity,
-    RequestLog.SILENT,
-  );
-}
-
-async function queryConfig(): Promise<QueryConfigResponseDtoEntity | undefined> {
-  const json = JSON.stringify(CommonRequestDtoEntity.toJson({ platform: Application.platform }));
-  return _send(
-    '/app_config/query_configs',
-    json,
-    TokenLevel.NO_NEED_TOKEN_0,
-    false,
-    QueryConfigResponseDtoEntity,
-  );
-}
+const logout = async () => _send(ENDPOINTS.logout, { platform: Application.platform });
+const generateCaptcha = async () => _send(ENDPOINTS.generateCaptcha);
+const queryUserInfo = async () => _send(ENDPOINTS.queryUserInfo, { platform: Application.platform });
+const queryBalance = async () => _send(ENDPOINTS.queryBalance);
+const queryConfig = async () => _send(ENDPOINTS.queryConfig, { platform: Application.platform });
 
 /** Waits for the user info and stores it on success; building or storing errors reach the caller. */
 async function queryUserInfoBiz(): Promise<void> {

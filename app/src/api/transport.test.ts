@@ -1,7 +1,6 @@
+import type { HttpOptions } from '@capacitor/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../application';
-import { DataCacheSingleton } from '../data/DataCacheSingleton';
-import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../event/ApplicationEvent';
 import { CommonResponseDtoEntity } from '../model/user/CommonResponseDtoEntity';
 import { QueryBalanceResponseDtoEntity } from '../model/user/QueryBalanceResponseDtoEntity';
 import { defineRecord, text } from '../model/record';
@@ -12,10 +11,31 @@ import {
   type EnvelopeServer,
   type Reply,
 } from '../test/envelopeServer';
-import { WebSocketReceiverSingleton } from '../websocket/WebSocketReceiverSingleton';
 import { T } from '../widget/T';
+import { setServerEndedSessionHandler } from './serverEndedSession';
 import { TokenLevel, _createRequestMsg, _post, transportSettings } from './transport';
 import { freshAppState } from '../test/freshAppState';
+
+// The phone branch: a native platform whose CapacitorHttp posts with node:http. The setup file has loaded
+// the transport with the real platform already, so this file starts from a fresh module registry.
+const phone = vi.hoisted(() => {
+  vi.resetModules();
+  return { native: false, calls: [] as HttpOptions[] };
+});
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const core = await importOriginal<typeof import('@capacitor/core')>();
+  const { nativeHttpRequest } = await import('../test/envelopeServer');
+  return {
+    ...core,
+    Capacitor: { ...core.Capacitor, isNativePlatform: () => phone.native },
+    CapacitorHttp: {
+      request: (options: HttpOptions) => {
+        phone.calls.push(options);
+        return nativeHttpRequest(options);
+      },
+    },
+  };
+});
 
 const DEV_ID = 'l9yJqV8b1Q2mZp4Xc7Rt0w==';
 const TOKEN = 'session-token-1';
@@ -39,21 +59,56 @@ beforeEach(async () => {
   await freshAppState({ serverUrl: `${server.url}/nuro_ecr`, devId: DEV_ID, token: TOKEN });
   server.requests.length = 0;
   transportSettings.timeoutMs = 10_000;
+  phone.calls.length = 0;
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  setServerEndedSessionHandler(undefined);
+});
 
 function post(showErrorToast: boolean, type = QueryBalanceResponseDtoEntity) {
   return _post('/user/query_balance', _createRequestMsg('{}', TokenLevel.MUST_TOKEN_2), showErrorToast, type);
 }
 
-describe('the transport', () => {
+// Every case runs on both branches: the web view's fetch and the phone's native HTTP.
+describe.each([
+  ['web', false],
+  ['phone', true],
+])('the transport on the %s', (_branch, native) => {
+  beforeEach(() => {
+    phone.native = native;
+  });
+  afterAll(() => {
+    phone.native = false;
+  });
+
   it('posts the sealed body as application/octet-stream and yields the typed record', async () => {
     reply = () => ok('{"result":"0","ed_balance":"12345"}');
-    const record = await post(true);
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const body = _createRequestMsg('{}', TokenLevel.MUST_TOKEN_2);
+    const record = await _post('/user/query_balance', body, true, QueryBalanceResponseDtoEntity);
     expect(record).toEqual({ result: '0', edBalance: '12345' });
     expect(server.requests[0]!.path).toBe('/nuro_ecr/user/query_balance');
     expect(server.requests[0]!.contentType).toMatch(/^application\/octet-stream(;\s*charset=utf-8)?$/i);
+    expect(server.requests[0]!.body).toBe(body);
     expect(openRequest(server.requests[0]!.body).business).toBe('{}');
+    if (native) {
+      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(phone.calls).toEqual([
+        {
+          url: `${server.url}/nuro_ecr/user/query_balance`,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/octet-stream; charset=utf-8' },
+          data: body,
+          responseType: 'text',
+          connectTimeout: 10_000,
+          readTimeout: 10_000,
+        },
+      ]);
+    } else {
+      expect(fetchSpy).toHaveBeenCalledTimes(1);
+      expect(phone.calls).toEqual([]);
+    }
   });
 
   it('accepts status 201', async () => {
@@ -97,6 +152,7 @@ describe('the transport', () => {
     expect(await post(true)).toBeUndefined();
     expect(spy.mock.calls).toEqual(toast === undefined ? [] : [[toast]]);
     expect(Application.token).toBe(TOKEN);
+    expect(phone.calls).toHaveLength(native ? 2 : 0);
   });
 
   it('times out after the set wait with the network error', async () => {
@@ -107,6 +163,7 @@ describe('the transport', () => {
     expect(await post(true)).toBeUndefined();
     expect(Date.now() - started).toBeLessThan(1200);
     expect(spy.mock.calls).toEqual([['网络错误']]);
+    expect(phone.calls).toHaveLength(native ? 1 : 0);
   });
 
   it('a refused connection is the network error', async () => {
@@ -114,25 +171,24 @@ describe('the transport', () => {
     const spy = vi.spyOn(T, 's');
     expect(await post(true)).toBeUndefined();
     expect(spy.mock.calls).toEqual([['网络错误']]);
+    expect(phone.calls).toHaveLength(native ? 1 : 0);
   });
 
   it.each(['E101', 'E102'])(
-    '%s ends the session whatever the flag: toast, events in order, push closed',
+    "%s hands the end of the session over with the server's message, whatever the flag",
     async (cd) => {
-      reply = () => code(cd, '登录已失效');
-      const seen: string[] = [];
-      ApplicationEvent.eventBus.on(AuthChangeEvent, () => seen.push(`auth:${String(Application.token)}`));
-      ApplicationEvent.eventBus.on(NewMsgEvent, () => seen.push('msg'));
-      const close = vi.spyOn(WebSocketReceiverSingleton.getInstance(), 'closeConnect');
+      const ended: (string | undefined)[] = [];
+      setServerEndedSessionHandler((msg) => ended.push(msg));
       const toast = vi.spyOn(T, 's');
-      DataCacheSingleton.getInstance().setToken(TOKEN);
+      reply = () => code(cd, '登录已失效');
       expect(await post(false)).toBeUndefined();
-      expect(Application.token).toBeUndefined();
-      expect(DataCacheSingleton.getInstance().getToken()).toBe('');
-      expect(toast.mock.calls).toEqual([['登录已失效']]);
-      expect(close).toHaveBeenCalledTimes(1);
-      await new Promise((r) => setTimeout(r, 0));
-      expect(seen).toEqual(['auth:undefined', 'msg']);
+      expect(await post(true)).toBeUndefined();
+      reply = () => ({ body: sealResponse({ cd, di: DEV_ID, et: '1' }) });
+      expect(await post(true)).toBeUndefined();
+      expect(ended).toEqual(['登录已失效', '登录已失效', undefined]);
+      // Clearing, the toast, the events and the push belong to the session module.
+      expect(toast).not.toHaveBeenCalled();
+      expect(Application.token).toBe(TOKEN);
     },
   );
 

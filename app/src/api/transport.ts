@@ -1,11 +1,12 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Application } from '../application';
-import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../event/ApplicationEvent';
 import type { RecordType } from '../model/record';
 import { logger } from '../utils/logger';
-import { WebSocketReceiverSingleton } from '../websocket/WebSocketReceiverSingleton';
+import { parseJson } from '../utils/parseJson';
 import { T } from '../widget/T';
 import { EntityFactory } from './EntityFactory';
 import { EncType, MsgHandler } from './MsgHandler';
+import { serverEndedSession } from './serverEndedSession';
 
 /** How an endpoint uses the session when its request is sealed. */
 export enum TokenLevel {
@@ -14,7 +15,31 @@ export enum TokenLevel {
   MUST_TOKEN_2 = 'MUST_TOKEN_2',
 }
 
+interface EndpointCommon<R> {
+  /** Appended to the server base URL unchanged; begins with "/". */
+  readonly path: string;
+  readonly level: TokenLevel;
+  /** Lets the transport show its failure toasts ("E300" messages, "网络错误"); session ends always toast. */
+  readonly toast: boolean;
+  /** Whether the request JSON may go to the debug log: never a password, its digest or a card password. */
+  readonly log: boolean;
+  readonly answer: RecordType<R>;
+}
+
+/** An endpoint whose body is its request record, written in the record's key order. */
+export interface RecordEndpoint<Q, R> extends EndpointCommon<R> {
+  readonly request: RecordType<Q>;
+  readonly fixedBody?: undefined;
+}
+
+/** An endpoint that sends nothing of its own: exactly "{}". */
+export interface FixedBodyEndpoint<R> extends EndpointCommon<R> {
+  readonly fixedBody: '{}';
+  readonly request?: undefined;
+}
+
 const NET_ERROR = '网络错误';
+const CONTENT_TYPE = 'application/octet-stream; charset=utf-8';
 
 /** The wait for an answer; tests shorten it. */
 export const transportSettings = { timeoutMs: 10_000 };
@@ -33,6 +58,25 @@ export function _createRequestMsg(text: string, level: TokenLevel): string {
   }
 }
 
+/**
+ * One call of an endpoint: writes the request (or takes the fixed body), logs it where allowed, seals it
+ * and posts it. Operations call this from their own async body, so an error while building the request
+ * rejects the operation and nothing is sent.
+ */
+export function _send<Q, R>(endpoint: RecordEndpoint<Q, R>, request: Q): Promise<R | undefined>;
+export function _send<R>(endpoint: FixedBodyEndpoint<R>): Promise<R | undefined>;
+export async function _send<Q, R>(
+  endpoint: RecordEndpoint<Q, R> | FixedBodyEndpoint<R>,
+  request?: Q,
+): Promise<R | undefined> {
+  const json =
+    endpoint.fixedBody !== undefined
+      ? endpoint.fixedBody
+      : JSON.stringify(endpoint.request.toJson(request as Q));
+  if (endpoint.log) logger.d('request', endpoint.path, json);
+  return _post(endpoint.path, _createRequestMsg(json, endpoint.level), endpoint.toast, endpoint.answer);
+}
+
 export function _post<T>(
   path: string,
   body: string,
@@ -47,6 +91,71 @@ function fail(showErrorToast: boolean): undefined {
   return undefined;
 }
 
+const accepted = (status: number) => status === 200 || status === 201;
+
+/** What the transport needs of an HTTP answer; the body is read only for an accepted status. */
+interface HttpAnswer {
+  status: number;
+  body: string;
+}
+
+/** The web view's fetch, aborted at the limit; an unread body is cancelled so the connection is freed. */
+async function postWithFetch(url: string, body: string): Promise<HttpAnswer> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error('time-out')), transportSettings.timeoutMs);
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': CONTENT_TYPE },
+      body,
+      signal: controller.signal,
+      cache: 'no-store',
+      credentials: 'omit',
+    });
+    if (!accepted(response.status)) {
+      await response.body?.cancel().catch(() => undefined);
+      return { status: response.status, body: '' };
+    }
+    return { status: response.status, body: await response.text() };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Phones post natively: the web view's fetch would send a CORS pre-flight (the content type is not a
+ * "simple" one) that a server speaking only the protocol does not answer. The native time-outs count per
+ * connect and per read, so the whole call is raced against the limit; they are set to it as well, so a
+ * call that lost the race does not linger.
+ */
+async function postNatively(url: string, body: string): Promise<HttpAnswer> {
+  const limitMs = transportSettings.timeoutMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('time-out')), limitMs);
+  });
+  try {
+    const response = await Promise.race([
+      CapacitorHttp.request({
+        url,
+        method: 'POST',
+        headers: { 'Content-Type': CONTENT_TYPE },
+        data: body,
+        responseType: 'text',
+        connectTimeout: limitMs,
+        readTimeout: limitMs,
+      }),
+      limit,
+    ]);
+    if (!accepted(response.status)) return { status: response.status, body: '' };
+    const data: unknown = response.data;
+    if (typeof data !== 'string') throw new Error('the answer body is not text');
+    return { status: response.status, body: data };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Posts one sealed request with a client of its own and judges the answer. Callers get the record or
  * nothing: statuses, codes and errors end here (session-end codes also end the session).
@@ -58,32 +167,19 @@ export async function _doRequest<T>(
   type: RecordType<T>,
 ): Promise<T | undefined> {
   logger.d('start send', url);
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error('time-out')), transportSettings.timeoutMs);
   try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/octet-stream; charset=utf-8' },
-      body,
-      signal: controller.signal,
-      cache: 'no-store',
-      credentials: 'omit',
-    });
-    if (response.status !== 200 && response.status !== 201) {
-      await response.body?.cancel().catch(() => undefined);
-      return fail(showErrorToast);
-    }
-    const envelope = MsgHandler.msgDecode(await response.text());
+    const answer = Capacitor.isNativePlatform()
+      ? await postNatively(url, body)
+      : await postWithFetch(url, body);
+    if (!accepted(answer.status)) return fail(showErrorToast);
+    const envelope = MsgHandler.msgDecode(answer.body);
     if (!envelope) return undefined;
     if (!MsgHandler.checkMsgDeviceId(envelope)) return undefined;
     switch (envelope.cd) {
       case 'E101':
       case 'E102':
-        Application.clearLoginInfo();
-        if (envelope.msg) T.s(envelope.msg);
-        ApplicationEvent.eventBus.fire(new AuthChangeEvent());
-        ApplicationEvent.eventBus.fire(new NewMsgEvent());
-        WebSocketReceiverSingleton.getInstance().closeConnect();
+        // The session module clears the session, shows the message, fires the events and closes the push.
+        serverEndedSession(envelope.msg);
         return undefined;
       case 'E300':
         if (showErrorToast && envelope.msg) T.s(envelope.msg);
@@ -91,7 +187,7 @@ export async function _doRequest<T>(
       case '0': {
         const json = MsgHandler.decryptResponseMsg(envelope);
         if (json === undefined || json === '') return fail(showErrorToast);
-        return EntityFactory.generateOBJ(type, JSON.parse(json));
+        return EntityFactory.generateOBJ(type, parseJson(json));
       }
       default:
         return fail(showErrorToast);
@@ -99,7 +195,5 @@ export async function _doRequest<T>(
   } catch (error) {
     logger.e('request failed', url, error);
     return fail(showErrorToast);
-  } finally {
-    clearTimeout(timer);
   }
 }

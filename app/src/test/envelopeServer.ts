@@ -1,6 +1,7 @@
 // A loopback HTTP server that speaks the envelope with its own node:crypto code (it imports nothing of the
 // app's), so tests see exactly what the client sent and control exactly what it gets back.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { aesDecrypt, aesEncrypt, md5 } from './nodeCrypto';
 
@@ -108,4 +109,42 @@ export async function startEnvelopeServer(
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * What a phone's native HTTP does with `CapacitorHttp.request` options, done with node:http: sends the text
+ * body as UTF-8 with the given headers, answers every status with its body as text, and rejects only when no
+ * answer comes (a refused connection, a dropped socket). Like the native clients it has no limit on the
+ * whole call, only what its caller races it against.
+ */
+export function nativeHttpRequest(options: HttpOptions): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    if (typeof options.data !== 'string') {
+      reject(new Error('this stand-in sends text bodies only'));
+      return;
+    }
+    const req = request(
+      options.url,
+      { method: options.method ?? 'GET', headers: options.headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const [key, value] of Object.entries(res.headers)) {
+            if (value !== undefined) headers[key] = Array.isArray(value) ? value.join(', ') : value;
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            data: Buffer.concat(chunks).toString('utf8'),
+            headers,
+            url: options.url,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(options.data, 'utf8');
+  });
 }
