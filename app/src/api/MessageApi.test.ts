@@ -104,6 +104,38 @@ describe('queryMessageBiz', () => {
     expect(await storedCount()).toBe(5);
   });
 
+  it.each([-1, Number.NaN, 1.5, Number.POSITIVE_INFINITY])(
+    'an offset of %s is refused before anything is sent or stored',
+    async (offset) => {
+      cache().setMsgList([msg(1), msg(2)]);
+      cache().setUnreadMsgCount(5);
+      reply = () => ok({ result: '0', unread_count: '0', msg_list: [wire(3)] });
+      const seen = watch();
+      await expect(MessageApi.queryMessageBiz('2', offset, cache().msgList)).rejects.toThrow(RangeError);
+      await macrotask();
+      expect(server.requests).toEqual([]);
+      expect(seen).toEqual([]);
+      expect(cache().msgList).toEqual([msg(1), msg(2)]);
+      expect(await storedCount()).toBe(5);
+    },
+  );
+
+  it('an offset past the held messages leaves the list as it was, and still stores and announces', async () => {
+    cache().setMsgList([msg(1), msg(2)]);
+    reply = () => ok({ result: '0', unread_count: '2', msg_list: [wire(3)] });
+    const seen = watch();
+    expect(await MessageApi.queryMessageBiz('2', 3, cache().msgList)).toBe(12289);
+    await macrotask();
+    expect(seen).toEqual([{ count: 2, ids: ['1', '2'] }]);
+  });
+
+  it('a message the page brings again is kept once, in the server copy', async () => {
+    cache().setMsgList([msg(30), { ...msg(25), title: '旧的' }]);
+    reply = () => ok({ result: '0', unread_count: '1', msg_list: [wire(25), wire(20)] });
+    expect(await MessageApi.queryMessageBiz('25', 2, cache().msgList)).toBe(12289);
+    expect(cache().msgList).toEqual([msg(30), msg(25), msg(20)]);
+  });
+
   it.each<[string, () => Reply]>([
     ['a refusal', () => ok({ result: '1', unread_count: '4', msg_list: [wire(9)] })],
     ['a failed call', () => ({ status: 500 })],

@@ -1,55 +1,22 @@
 import { Application } from '../application';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import { ApplicationEvent, NewMsgEvent } from '../event/ApplicationEvent';
-import { MsgReadFeedbackRequestDtoEntity } from '../model/message/MsgReadFeedbackRequestDtoEntity';
-import { MsgReadFeedbackResponseDtoEntity } from '../model/message/MsgReadFeedbackResponseDtoEntity';
-import { NoticeReadFeedbackRequestDtoEntity } from '../model/message/NoticeReadFeedbackRequestDtoEntity';
-import { NoticeReadFeedbackResponseDtoEntity } from '../model/message/NoticeReadFeedbackResponseDtoEntity';
-import { QueryMsgRequestDtoEntity } from '../model/message/QueryMsgRequestDtoEntity';
-import { QueryMsgResponseDtoEntity } from '../model/message/QueryMsgResponseDtoEntity';
 import type { QueryMsgResponseDtoMsgList } from '../model/message/QueryMsgResponseDtoMsgList';
-import { QueryNoticeRequestDtoEntity } from '../model/message/QueryNoticeRequestDtoEntity';
-import { QueryNoticeResponseDtoEntity } from '../model/message/QueryNoticeResponseDtoEntity';
-import { _mergePage, _pageCode, PAGING_FAILED, type PagingCode } from './TradeApi';
-import { TokenLevel } from './transport';
-import { _send } from './UserApi';
+import { ENDPOINTS } from './endpoints';
+import { startMessagePage } from './messageList';
+import { _checkOffset, _pageCode, PAGING_FAILED, type PagingCode } from './paging';
+import { _send } from './transport';
 
 /** A page of messages after `msgId`; no id (sent as null) asks for the first page. */
-async function queryMessage(msgId: string | undefined): Promise<QueryMsgResponseDtoEntity | undefined> {
-  const json = JSON.stringify(QueryMsgRequestDtoEntity.toJson({ appType: Application.appType, msgId }));
-  return _send('/msg/query_message', json, TokenLevel.MUST_TOKEN_2, false, QueryMsgResponseDtoEntity);
-}
+const queryMessage = async (msgId: string | undefined) =>
+  _send(ENDPOINTS.queryMessage, { appType: Application.appType, msgId });
 
-async function msgReadFeedback(msgId: string): Promise<MsgReadFeedbackResponseDtoEntity | undefined> {
-  const json = JSON.stringify(MsgReadFeedbackRequestDtoEntity.toJson({ msgId }));
-  return _send(
-    '/msg/msg_read_feedback',
-    json,
-    TokenLevel.MUST_TOKEN_2,
-    false,
-    MsgReadFeedbackResponseDtoEntity,
-  );
-}
+const msgReadFeedback = async (msgId: string) => _send(ENDPOINTS.msgReadFeedback, { msgId });
 
-async function queryNotice(): Promise<QueryNoticeResponseDtoEntity | undefined> {
-  const json = JSON.stringify(
-    QueryNoticeRequestDtoEntity.toJson({ appType: Application.appType, platform: Application.platform }),
-  );
-  return _send('/msg/query_notice', json, TokenLevel.MUST_TOKEN_2, false, QueryNoticeResponseDtoEntity);
-}
+const queryNotice = async () =>
+  _send(ENDPOINTS.queryNotice, { appType: Application.appType, platform: Application.platform });
 
-async function noticeReadFeedback(
-  noticeId: string,
-): Promise<NoticeReadFeedbackResponseDtoEntity | undefined> {
-  const json = JSON.stringify(NoticeReadFeedbackRequestDtoEntity.toJson({ noticeId }));
-  return _send(
-    '/msg/notice_read_feedback',
-    json,
-    TokenLevel.MUST_TOKEN_2,
-    false,
-    NoticeReadFeedbackResponseDtoEntity,
-  );
-}
+const noticeReadFeedback = async (noticeId: string) => _send(ENDPOINTS.noticeReadFeedback, { noticeId });
 
 function parseUnreadCount(text: string | undefined): number {
   if (text === undefined || !/^[+-]?\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
@@ -59,21 +26,21 @@ function parseUnreadCount(text: string | undefined): number {
 }
 
 /**
- * Merges a page into the stored message list. The count is checked before anything is stored, and the
- * event fires after count and list are both stored, so listeners see the two together.
+ * Merges a page into the stored message list as it is when the answer arrives (`list` only says whether the
+ * caller had one: pushes may have replaced it meanwhile). The count is checked before anything is stored,
+ * and the event fires after count and list are both stored, so listeners see the two together.
  */
 async function queryMessageBiz(
   msgId: string | undefined,
   offset: number,
   list: QueryMsgResponseDtoMsgList[] | undefined,
 ): Promise<PagingCode> {
+  _checkOffset(offset);
+  const mergeAnswer = startMessagePage(list === undefined);
   const record = await queryMessage(msgId);
   if (record?.result !== '0') return PAGING_FAILED;
-  const cache = DataCacheSingleton.getInstance();
-  cache.setUnreadMsgCount(parseUnreadCount(record.unreadCount));
-  const merged = list ?? [];
-  _mergePage(merged, offset, record.msgList, 'messages');
-  cache.setMsgList(merged);
+  DataCacheSingleton.getInstance().setUnreadMsgCount(parseUnreadCount(record.unreadCount));
+  mergeAnswer(offset, record.msgList);
   ApplicationEvent.eventBus.fire(new NewMsgEvent());
   return _pageCode(record.msgList);
 }

@@ -74,6 +74,20 @@ describe('push frames', () => {
     ['first when newest', ['30', '25'], '40', ['40', '30', '25']],
     ['not when older than every listed one', ['30', '25'], '10', ['30', '25']],
     ['not into an empty list', [], '10', []],
+    // Beyond 2^53 neighbouring ids are one JavaScript number; they must still be told apart.
+    [
+      'first when newest beyond 2^53',
+      ['9007199254740992'],
+      '9007199254740993',
+      ['9007199254740993', '9007199254740992'],
+    ],
+    [
+      'between neighbours beyond 2^53',
+      ['9007199254740994', '9007199254740992'],
+      '9007199254740993',
+      ['9007199254740994', '9007199254740993', '9007199254740992'],
+    ],
+    ['not twice beyond 2^53', ['9007199254740993'], '9007199254740993', ['9007199254740993']],
   ])('a new message is merged %s', async (_n, cached, pushed, expected) => {
     const cache = DataCacheSingleton.getInstance();
     cache.setMsgList(cached.map((msgId) => ({ msgId, readState: '1' })));
@@ -150,15 +164,31 @@ describe('push frames', () => {
     expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false);
   });
 
-  it('connects to the token address, and a new connection replaces the held one', async () => {
+  it('connects to the token address; a new connection closes the held one and its frames are ignored', async () => {
+    const cache = DataCacheSingleton.getInstance();
+    cache.setMsgList([{ msgId: '30' }]);
     paths.length = 0;
+    const receiver = WebSocketReceiverSingleton.getInstance();
     const first = await connect();
-    const second = await connect();
-    expect(paths).toEqual(['/nuro_ecr/ws/6162', '/nuro_ecr/ws/6162']);
-    const secondClosed = new Promise((r) => second.once('close', r));
-    WebSocketReceiverSingleton.getInstance().closeConnect();
-    await secondClosed;
+    const firstClosed = new Promise((r) => first.once('close', r));
+    serverSide = new Promise((r) => (resolveServerSide = r));
+    await receiver.connectToServer();
+    // Still open on the server's side: this frame reaches a client that has let go of the channel.
     expect(first.readyState).toBe(first.OPEN);
-    first.close();
+    first.send(newMsgFrame('40', '77'));
+    const second = await serverSide;
+    await firstClosed;
+    await settle();
+    expect(paths).toEqual(['/nuro_ecr/ws/6162', '/nuro_ecr/ws/6162']);
+    expect(ids()).toEqual(['30']);
+    expect(cache.unreadMsgCount).toBe(0);
+
+    second.send(newMsgFrame('41', '5'));
+    await vi.waitFor(() => expect(ids()).toEqual(['41', '30']), { timeout: 5000 });
+    expect(cache.unreadMsgCount).toBe(5);
+    const secondClosed = new Promise((r) => second.once('close', r));
+    receiver.closeConnect();
+    await secondClosed;
+    expect(receiver.isOpen).toBe(false);
   });
 });

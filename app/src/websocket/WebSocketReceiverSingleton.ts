@@ -1,20 +1,26 @@
 import { Application } from '../application';
 import { EntityFactory } from '../api/EntityFactory';
+import { insertPushedMessage } from '../api/messageList';
+import { serverEndedSession } from '../api/serverEndedSession';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
-import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../event/ApplicationEvent';
+import { ApplicationEvent, NewMsgEvent } from '../event/ApplicationEvent';
 import { CallbackMsgDtoEntity } from '../model/callback/CallbackMsgDtoEntity';
 import { MsgCallbackDtoEntity } from '../model/callback/MsgCallbackDtoEntity';
 import { OnLogoutCallbackDtoEntity } from '../model/callback/OnLogoutCallbackDtoEntity';
-import type { QueryMsgResponseDtoMsgList } from '../model/message/QueryMsgResponseDtoMsgList';
 import { CryptoUtils } from '../utils/CryptoUtils';
 import { logger } from '../utils/logger';
-import { T } from '../widget/T';
+import { parseJson } from '../utils/parseJson';
 
-/** Decimal text → integer; anything else raises, which drops the frame at that point. */
-function parseId(text: string | undefined, what: string): number {
-  if (text === undefined || !/^[+-]?\d+$/.test(text)) throw new Error(`${what} is not a decimal integer`);
+/** Decimal count text → integer; anything else raises, which drops the frame at that point. */
+function parseCount(text: string | undefined): number {
+  if (text === undefined || !/^[+-]?\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
+    throw new RangeError('unread_count is not a decimal integer');
+  }
   return Number.parseInt(text, 10);
 }
+
+const isLive = (channel: WebSocket | undefined): boolean =>
+  channel?.readyState === WebSocket.CONNECTING || channel?.readyState === WebSocket.OPEN;
 
 /**
  * The push connection of a logged-in holder. The server pings every 30 seconds and the browser answers;
@@ -37,8 +43,13 @@ export class WebSocketReceiverSingleton {
     return `${head}/ws/${tokenHex}`;
   }
 
-  /** Opens a new channel in place of the held one (which is left as it is). */
+  /**
+   * Opens a new channel in place of the held one, which is closed first: left open, it would still carry
+   * news of the old session, and its forced log-out would end the new one.
+   */
   connectToServer(): Promise<void> {
+    this.closeConnect();
+    this._channel = undefined;
     let channel: WebSocket;
     try {
       channel = new WebSocket(WebSocketReceiverSingleton.address());
@@ -57,23 +68,20 @@ export class WebSocketReceiverSingleton {
 
   closeConnect(): void {
     const channel = this._channel;
-    if (!channel) return;
-    if (channel.readyState === WebSocket.CONNECTING || channel.readyState === WebSocket.OPEN) {
-      channel.close(1000);
-    }
+    if (channel && isLive(channel)) channel.close(1000);
   }
 
   /** For the tab shell and tests: whether the held channel is still open or opening. */
   get isOpen(): boolean {
-    const s = this._channel?.readyState;
-    return s === WebSocket.CONNECTING || s === WebSocket.OPEN;
+    return isLive(this._channel);
   }
 
   private _onFrame(channel: WebSocket, text: string): void {
-    // Frames of a channel this receiver already closed are not handled.
-    if (channel.readyState !== WebSocket.OPEN) return;
+    // Only the held channel speaks, and only while open: frames still queued on a channel that was replaced
+    // or closed belong to a connection this receiver has let go of.
+    if (channel !== this._channel || channel.readyState !== WebSocket.OPEN) return;
     try {
-      const frame = EntityFactory.generateOBJ(CallbackMsgDtoEntity, JSON.parse(text));
+      const frame = EntityFactory.generateOBJ(CallbackMsgDtoEntity, parseJson(text));
       if (!frame) return;
       if (frame.biz === '0') this._onNewMessage(frame.data);
       else if (frame.biz === '1') this._onForcedLogout(frame.data);
@@ -83,40 +91,25 @@ export class WebSocketReceiverSingleton {
   }
 
   private _onNewMessage(data: string | undefined): void {
-    const msg = EntityFactory.generateOBJ(MsgCallbackDtoEntity, JSON.parse(data ?? ''));
+    const msg = EntityFactory.generateOBJ(MsgCallbackDtoEntity, parseJson(data ?? ''));
     if (!msg) return;
-    const cache = DataCacheSingleton.getInstance();
-    cache.setUnreadMsgCount(parseId(msg.unreadCount, 'unread_count'));
-    const id = parseId(msg.msgId, 'msg_id');
-    const list = cache.msgList;
-    if (list) {
-      for (let i = 0; i < list.length; i++) {
-        const listed = parseId(list[i]!.msgId, 'cached msg_id');
-        if (listed === id) break;
-        if (listed > id) continue;
-        const entry: QueryMsgResponseDtoMsgList = {
-          createTime: msg.createTime,
-          readState: '0',
-          subtitle: msg.subtitle,
-          detail: msg.detail,
-          title: msg.title,
-          msgId: msg.msgId,
-          type: msg.type,
-        };
-        cache.setMsgList([...list.slice(0, i), entry, ...list.slice(i)]);
-        break;
-      }
-    }
+    DataCacheSingleton.getInstance().setUnreadMsgCount(parseCount(msg.unreadCount));
+    insertPushedMessage({
+      createTime: msg.createTime,
+      readState: '0',
+      subtitle: msg.subtitle,
+      detail: msg.detail,
+      title: msg.title,
+      msgId: msg.msgId,
+      type: msg.type,
+    });
     ApplicationEvent.eventBus.fire(new NewMsgEvent());
   }
 
+  /** The session module clears the session, shows the reason, announces it and closes this connection. */
   private _onForcedLogout(data: string | undefined): void {
-    const logout = EntityFactory.generateOBJ(OnLogoutCallbackDtoEntity, JSON.parse(data ?? ''));
+    const logout = EntityFactory.generateOBJ(OnLogoutCallbackDtoEntity, parseJson(data ?? ''));
     if (!logout) return;
-    Application.clearLoginInfo();
-    if (logout.msg) T.s(logout.msg);
-    ApplicationEvent.eventBus.fire(new AuthChangeEvent());
-    ApplicationEvent.eventBus.fire(new NewMsgEvent());
-    this.closeConnect();
+    serverEndedSession(logout.msg);
   }
 }
