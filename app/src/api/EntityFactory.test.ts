@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EntityFactory, entityRegistry, entityTable } from './EntityFactory';
+import { EntityFactory, entityTable } from './EntityFactory';
 import { RecordReadError, type RecordType } from '../model/record';
 import { OnLogoutCallbackDtoEntity } from '../model/callback/OnLogoutCallbackDtoEntity';
 import { CardInfoItem } from '../model/ed/CardInfoItem';
@@ -77,10 +77,44 @@ describe('EntityFactory table', () => {
   it('holds exactly the wire record names, in lookup order', () => {
     expect(entityTable.map((type) => type.typeName)).toEqual(EXPECTED_NAMES);
   });
+});
 
-  it('registers each name once, with the record of that name', () => {
-    expect(entityRegistry.size).toBe(EXPECTED_NAMES.length);
-    for (const [name, type] of entityRegistry) expect(type.typeName).toBe(name);
+// The record modules, found by their file names (each file is named after the record it exports), not
+// through the factory's own table.
+const recordModules = import.meta.glob<Record<string, unknown>>('../model/**/*DtoEntity.ts', { eager: true });
+
+function recordNamed(name: string): RecordType<unknown> {
+  const path = Object.keys(recordModules).find((p) => p.endsWith(`/${name}.ts`));
+  if (path === undefined) throw new Error(`no record module ${name}`);
+  return recordModules[path]![name] as RecordType<unknown>;
+}
+
+/** A JSON object with every key of the record, each a value its reader accepts, different for every key. */
+function fullObject(type: RecordType<unknown>): Record<string, unknown> {
+  const json: Record<string, unknown> = {};
+  type.keys.forEach((key, i) => {
+    const accepts = (value: unknown) => {
+      try {
+        type.fromJson({ [key]: value });
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    json[key] = [`${type.typeName}.${key}`, 100 + i, []].find(accepts);
+  });
+  return json;
+}
+
+describe('EntityFactory lookup', () => {
+  it.each(EXPECTED_NAMES)('builds %s with the reader of that record', (name) => {
+    const type = recordNamed(name);
+    const json = fullObject(type);
+    const built = EntityFactory.generateOBJ(name, json) as Record<string, unknown>;
+    expect(built).toEqual(type.fromJson(json));
+    // Every key was read into its field: a reader of another record would miss some.
+    expect(Object.keys(built)).toHaveLength(type.keys.length);
+    expect(EntityFactory.generateOBJ(type, json)).toEqual(built);
   });
 });
 

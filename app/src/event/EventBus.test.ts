@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus } from './EventBus';
 import { AuthChangeEvent, NewMsgEvent } from './ApplicationEvent';
+import { logger } from '../utils/logger';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -37,19 +38,38 @@ describe('EventBus', () => {
     expect(seen).toEqual([]);
   });
 
-  it('a throwing listener does not stop the others', async () => {
-    const bus = new EventBus();
-    const seen: string[] = [];
-    bus.on(NewMsgEvent, () => {
-      throw new Error('boom');
-    });
-    bus.on(NewMsgEvent, () => seen.push('second'));
-    const errors: unknown[] = [];
-    const onErr = (e: unknown) => errors.push(e);
-    process.on('uncaughtException', onErr);
-    bus.fire(new NewMsgEvent());
-    await settle();
-    process.off('uncaughtException', onErr);
-    expect(seen).toEqual(['second']);
+  it('a throwing listener is logged as an error, the others and later events still arrive, nothing escapes', async () => {
+    const lines: { level: string; line: string }[] = [];
+    logger.setSink((level, line) => lines.push({ level, line }));
+    logger.setLevel('debug');
+    const escaped: unknown[] = [];
+    const onProcessError = (e: unknown) => escaped.push(e);
+    const onWindowError = (e: ErrorEvent) => escaped.push(e.error);
+    process.on('uncaughtException', onProcessError);
+    window.addEventListener('error', onWindowError);
+    try {
+      const bus = new EventBus();
+      const seen: string[] = [];
+      bus.on(NewMsgEvent, () => {
+        throw new Error('listener-boom-17');
+      });
+      bus.on(NewMsgEvent, () => seen.push('msg'));
+      bus.on(AuthChangeEvent, () => seen.push('auth'));
+      bus.fire(new NewMsgEvent());
+      bus.fire(new AuthChangeEvent());
+      await settle();
+      await settle();
+      expect(seen).toEqual(['msg', 'auth']);
+      expect(escaped).toEqual([]);
+      const errors = lines.filter((l) => l.level === 'error');
+      expect(errors).toHaveLength(1);
+      expect(errors[0]!.line).toContain('NewMsgEvent');
+      expect(errors[0]!.line).toContain('Error: listener-boom-17');
+    } finally {
+      process.off('uncaughtException', onProcessError);
+      window.removeEventListener('error', onWindowError);
+      logger.setSink(undefined);
+      logger.setLevel('nothing');
+    }
   });
 });

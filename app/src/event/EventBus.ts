@@ -2,6 +2,17 @@
 // step, in firing order. Only listeners subscribed when the event was fired hear it (no replay), and a
 // listener cancelled before delivery hears nothing more.
 
+type ListenerErrorReporter = (error: unknown, event: object) => void;
+
+// The logger sits above this layer and installs itself here when it loads; until then failures go unreported
+// rather than thrown, because a throw would escape to the platform's global error handler.
+let reportListenerError: ListenerErrorReporter = () => undefined;
+
+/** Where a listener's exception goes: the error log (installed by `utils/logger`). */
+export function setListenerErrorReporter(reporter: ListenerErrorReporter): void {
+  reportListenerError = reporter;
+}
+
 type EventClass<E> = abstract new (...args: never[]) => E;
 
 interface Listener {
@@ -48,10 +59,12 @@ export class EventBus {
         try {
           l.fn(event);
         } catch (error) {
-          // A failing listener must not keep the others from hearing the event.
-          queueMicrotask(() => {
-            throw error;
-          });
+          // A failing listener is logged and goes no further: the others still hear the event.
+          try {
+            reportListenerError(error, event);
+          } catch {
+            // Nor may a failing report stop the delivery.
+          }
         }
       }
     }

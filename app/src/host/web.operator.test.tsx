@@ -15,22 +15,26 @@ import { CommonChannelWeb } from './web';
 
 let operator: RunningOperator;
 const host = () => new CommonChannelWeb(ENV.DEV);
+// The sheets load lazily and every step is a loopback call to the operator: generous bounds, so a loaded
+// machine is slow here rather than failing. Each wait still ends as soon as its state holds.
+const SHEET = { timeout: 20_000 };
+const CASE_MS = 60_000;
 
 beforeAll(async () => {
   operator = await startTestOperator(3);
   await freshAppState({ serverUrl: operator.apiBase, devId: 'host-it-device', token: '', platform: '0' });
   await logInAtOperator(operator);
-});
+}, CASE_MS);
 afterAll(() => operator?.close());
 
-describe('the host stand-in with the operator', () => {
+describe('the host stand-in with the operator', { timeout: CASE_MS }, () => {
   it('pays an order so that the report of the outcome answers it as paid', async () => {
     const channel = (await NuroApi.queryPayChannel())!.channelList![0]!;
     const order = await NuroApi.makeOrder(channel.channel!, 1000);
     expect(order?.result).toBe('0');
     const before = Number((await NuroApi.queryBalance())!.edBalance);
     const outcome = host().startUpPay({ payString: order!.orderString!, mode: Application.upMode });
-    await userEvent.click(await screen.findByRole('button', { name: '确认支付' }));
+    await userEvent.click(await screen.findByRole('button', { name: '确认支付' }, SHEET));
     expect((await outcome).value).toBe(PAY_SUCCESS);
     const report = await NuroApi.reportPayResult(order!.orderSn!, String(PAY_SUCCESS));
     expect(report).toMatchObject({ result: '0', os: '1' });
@@ -47,7 +51,7 @@ describe('the host stand-in with the operator', () => {
       serverUrl: Application.serverUrl,
       token: Application.token!,
     });
-    await userEvent.click(await screen.findByRole('button', { name: '模拟贴卡' }));
+    await userEvent.click(await screen.findByRole('button', { name: '模拟贴卡' }, SHEET));
     const result = JSON.parse((await answer).value) as Record<string, string>;
     expect(result).toMatchObject({ result: '0', state_code: CREDIT_STATE.success });
     const after = (await NuroApi.queryBalance())!;

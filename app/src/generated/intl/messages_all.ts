@@ -12,7 +12,9 @@ let defaultLocale: string | undefined;
 /** Finds the best table for a name (the exact name, then its language alone) and registers it. */
 export function initializeMessages(localeName: string): boolean {
   const language = localeName.split('_')[0] ?? localeName;
-  const table = available[localeName] ?? available[language];
+  // Own entries only: a name like "constructor" must not find something inherited.
+  const own = (name: string) => (Object.hasOwn(available, name) ? available[name] : undefined);
+  const table = own(localeName) ?? own(language);
   if (!table) return false;
   registered.set(localeName, table);
   return true;
@@ -25,5 +27,6 @@ export function setDefaultMessageLocale(localeName: string): void {
 /** The text of a key in the default message locale, or undefined when its table or the key is missing. */
 export function lookupMessage(key: string): string | undefined {
   if (defaultLocale === undefined) return undefined;
-  return registered.get(defaultLocale)?.[key];
+  const table = registered.get(defaultLocale);
+  return table !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
 }
