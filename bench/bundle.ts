@@ -24,7 +24,7 @@ page.on('response', (r) => {
     loaded.add(url.pathname.slice(1));
 });
 await page.goto(server.origin + '/');
-await page.getByLabel('HomeTabPage').waitFor({ timeout: 30_000 });
+await page.getByRole('region', { name: '主页', exact: true }).waitFor({ timeout: 30_000 });
 await page.waitForLoadState('networkidle');
 const beforeHome = [...loaded].reduce((sum, f) => sum + gz(join(dist, f)), 0);
 await browser.close();

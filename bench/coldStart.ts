@@ -10,7 +10,7 @@ const app = await serveDir(appDist);
 const bare = await serveDir(bareDist);
 const browser = await launchBrowser();
 
-async function fcp(origin: string, label: string): Promise<number> {
+async function fcp(origin: string, landmark: string): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -28,7 +28,7 @@ async function fcp(origin: string, label: string): Promise<number> {
       }),
   );
   // Nothing is painted before start-up completes, so the first paint is of the page itself.
-  await page.getByLabel(label).waitFor({ timeout: 30_000 });
+  await page.getByRole('main', { name: landmark, exact: true }).waitFor({ timeout: 30_000 });
   await context.close();
   return value;
 }
@@ -38,7 +38,7 @@ const appRuns: number[] = [];
 const bareRuns: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   bareRuns.push(await fcp(bare.origin, 'bare'));
-  appRuns.push(await fcp(app.origin, 'HomeTabPage'));
+  appRuns.push(await fcp(app.origin, '一卡通'));
 }
 await browser.close();
 await app.close();

@@ -39,11 +39,11 @@ describe('login journey', () => {
   it('asks for a login, checks the fields in order, refuses a wrong captcha, then logs in', async () => {
     const { page, context, errors } = await phonePage(stack.browser);
     await page.goto(stack.operator.appOrigin + '/');
-    await page.getByLabel('HomeTabPage').waitFor();
+    await page.getByRole('main', { name: '一卡通', exact: true }).waitFor();
 
     await page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
     await expect.poll(() => toasts(page)).toContain('请先登录');
-    const login = page.getByLabel('LoginPage');
+    const login = page.getByRole('main', { name: '登录', exact: true });
     await login.waitFor();
     const firstPicture = await captchaSrc(page);
     expect(firstPicture).toMatch(/^data:image\//);
@@ -55,7 +55,7 @@ describe('login journey', () => {
     expect(await box('.input-line')).toMatchObject({ height: 50, width: 390 });
     expect((await box('.input-line-title')).width).toBe(70);
     expect(await box('.login-captcha img')).toMatchObject({ width: 94, height: 29 });
-    expect((await box('.login-action .cw-button')).height).toBe(44);
+    expect((await box('.login-action button')).height).toBe(44);
 
     const loginButton = login.getByRole('button', { name: '登录', exact: true });
     const phone = login.getByLabel('手机号');
@@ -79,12 +79,24 @@ describe('login journey', () => {
     expect(await captcha.inputValue()).toBe('');
     expect(await phone.inputValue()).toBe('13800000001');
 
+    // A focused input shows it: its line's underline turns accent blue.
+    await captcha.focus();
+    const underline = () =>
+      login
+        .locator('.input-line')
+        .nth(2)
+        .evaluate((el) => getComputedStyle(el).borderBottomColor);
+    expect(await underline()).toBe('rgb(0, 138, 255)');
+    await phone.focus();
+    expect(await underline()).toBe('rgb(228, 230, 235)');
+
+    // Enter in the last field logs in, as the button does.
     await captcha.fill(await newestCaptchaCode());
-    await loginButton.click();
+    await captcha.press('Enter');
     await login.waitFor({ state: 'detached' });
     // Back on the shell, which stayed where it was (home); the my page shows the holder.
     await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-    const my = page.getByLabel('MyPage');
+    const my = page.getByRole('region', { name: '我的', exact: true });
     await expect.poll(() => my.getByText('张三').isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await my.getByText('13800000001').isVisible()).toBe(true);
     await settled(page);

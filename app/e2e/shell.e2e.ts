@@ -29,8 +29,11 @@ const badgeText = async (page: Page) =>
 /** Logs in through the my page's "去登录" with the demo holder and the newest captcha. */
 async function logIn(page: Page): Promise<void> {
   await tab(page, '我的').click();
-  await page.getByLabel('MyPage').getByRole('button', { name: '去登录' }).click();
-  const login = page.getByLabel('LoginPage');
+  await page
+    .getByRole('region', { name: '我的', exact: true })
+    .getByRole('button', { name: '去登录' })
+    .click();
+  const login = page.getByRole('main', { name: '登录', exact: true });
   await page.getByRole('img', { name: '图形验证码' }).waitFor();
   const state = (await consoleCall('state')) as { captchas: Record<string, string> };
   const codes = Object.values(state.captchas);
@@ -39,7 +42,10 @@ async function logIn(page: Page): Promise<void> {
   await login.getByLabel('验证码', { exact: true }).fill(codes[codes.length - 1]!);
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await login.waitFor({ state: 'detached' });
-  await page.getByLabel('MyPage').getByText('张三').waitFor({ timeout: 10_000 });
+  await page
+    .getByRole('region', { name: '我的', exact: true })
+    .getByText('张三')
+    .waitFor({ timeout: 10_000 });
 }
 
 /** No toast up and no page transition running: what a screenshot should catch. */
@@ -52,9 +58,12 @@ describe('tab shell journey', () => {
   it('badge on push, forced log-out back to home, log-out from the my page', async () => {
     const { page, context, errors } = await phonePage(stack.browser);
     await page.goto(stack.operator.appOrigin + '/');
-    await page.getByLabel('HomeTabPage').waitFor();
+    await page.getByRole('main', { name: '一卡通', exact: true }).waitFor();
     await tab(page, '我的').click();
-    await page.getByLabel('MyPage').getByRole('button', { name: '去登录' }).waitFor();
+    await page
+      .getByRole('region', { name: '我的', exact: true })
+      .getByRole('button', { name: '去登录' })
+      .waitFor();
     await settled(page);
     await page.screenshot({ path: '.tmp/screens/my-logged-out.png' });
 
@@ -81,10 +90,13 @@ describe('tab shell journey', () => {
         .evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).color]);
     expect(await label('我的')).toEqual(['10px', 'rgb(0, 138, 255)']);
     expect(await label('主页')).toEqual(['10px', 'rgb(144, 148, 153)']);
-    expect((await page.getByLabel('MyPage').locator('.my-banner').boundingBox())!.height).toBe(150);
+    expect(
+      (await page.getByRole('region', { name: '我的', exact: true }).locator('.my-banner').boundingBox())!
+        .height,
+    ).toBe(150);
 
     await tab(page, '消息').click();
-    await page.getByLabel('MessageTabPage').waitFor();
+    await page.getByRole('region', { name: '消息', exact: true }).waitFor();
     expect(await tab(page, '消息').getAttribute('aria-current')).toBe('page');
     await consoleCall('force_logout', { phone: PHONE, msg: '您的账号已在其他设备登录' });
     await expect.poll(() => tab(page, '主页').getAttribute('aria-current'), { timeout: 10_000 }).toBe('page');
@@ -93,8 +105,14 @@ describe('tab shell journey', () => {
 
     // Log in again, then out from the my page: it shows "去登录" and stays put; the badge is gone.
     await logIn(page);
-    await page.getByLabel('MyPage').getByRole('button', { name: '退出登录' }).click();
-    await page.getByLabel('MyPage').getByRole('button', { name: '去登录' }).waitFor({ timeout: 10_000 });
+    await page
+      .getByRole('region', { name: '我的', exact: true })
+      .getByRole('button', { name: '退出登录' })
+      .click();
+    await page
+      .getByRole('region', { name: '我的', exact: true })
+      .getByRole('button', { name: '去登录' })
+      .waitFor({ timeout: 10_000 });
     expect(await tab(page, '我的').getAttribute('aria-current')).toBe('page');
     await expect.poll(() => badgeText(page)).toBe(null);
     await tab(page, '消息').click();
@@ -102,8 +120,10 @@ describe('tab shell journey', () => {
 
     // The stored session survives a reload only while logged in: now it starts logged out.
     await page.reload();
-    await page.getByLabel('HomeTabPage').waitFor();
-    expect(await page.getByLabel('HomePage').getByText('未登录').isVisible()).toBe(true);
+    await page.getByRole('main', { name: '一卡通', exact: true }).waitFor();
+    expect(
+      await page.getByRole('region', { name: '主页', exact: true }).getByText('未登录').isVisible(),
+    ).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -111,7 +131,7 @@ describe('tab shell journey', () => {
   it('the DEV start address opens the shell on the my page', async () => {
     const { page, context } = await phonePage(stack.browser);
     await page.goto(stack.operator.appOrigin + '/?page=my');
-    await page.getByLabel('MyPage').waitFor();
+    await page.getByRole('region', { name: '我的', exact: true }).waitFor();
     expect(await tab(page, '我的').getAttribute('aria-current')).toBe('page');
     await context.close();
   });

@@ -15,7 +15,9 @@ describe('start-up in a phone-sized browser', () => {
   it('shows the root screen and keeps one encrypted device id across reloads', async () => {
     const { page, context, errors } = await phonePage(stack.browser);
     await page.goto(stack.operator.appOrigin + '/');
-    await expect.poll(() => page.getByLabel('HomeTabPage').isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(() => page.getByRole('main', { name: '一卡通', exact: true }).isVisible(), { timeout: 15_000 })
+      .toBe(true);
     expect(
       await page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content')),
     ).toBe('#008AFF');
@@ -31,7 +33,7 @@ describe('start-up in a phone-sized browser', () => {
     expect(digest).toMatch(/^[A-Za-z0-9+/]{22}==$/);
 
     await page.reload();
-    await page.getByLabel('HomeTabPage').waitFor();
+    await page.getByRole('main', { name: '一卡通', exact: true }).waitFor();
     expect(await stored()).toEqual([cipher, digest]);
 
     // One character changed in the ciphertext: the next start makes and stores a new id.
@@ -40,7 +42,7 @@ describe('start-up in a phone-sized browser', () => {
       [DEV_ID, (cipher![0] === 'A' ? 'B' : 'A') + cipher!.slice(1)],
     );
     await page.reload();
-    await page.getByLabel('HomeTabPage').waitFor();
+    await page.getByRole('main', { name: '一卡通', exact: true }).waitFor();
     const [newCipher, newDigest] = await stored();
     expect(newCipher).not.toBe(cipher);
     expect(newDigest).not.toBe(digest);

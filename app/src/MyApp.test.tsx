@@ -26,14 +26,14 @@ beforeEach(async () => {
 describe('MyApp', () => {
   it('sets the blue status bar with white icons', async () => {
     render(<MyApp />);
-    await screen.findByLabelText('HomeTabPage');
+    await screen.findByRole('main', { name: '一卡通' });
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#008AFF');
     expect(document.documentElement.dataset.statusBarIcons).toBe('light');
   });
 
   it('never shows an empty stack: closing a page that replaced the shell brings a fresh shell on home', async () => {
     render(<MyApp createRoot={tabShellFactory('?page=4')} />);
-    await screen.findByLabelText('HomeTabPage');
+    await screen.findByRole('main', { name: '一卡通' });
     expect(tab('我的')).toHaveAttribute('aria-current', 'page');
     const navigator = getNavigator();
     const first = navigator.getSnapshot()[0]!.id;
@@ -41,14 +41,14 @@ describe('MyApp', () => {
     act(() => {
       void navigator.pushReplacement(<ReplacedRoot />);
     });
-    expect(screen.queryByLabelText('HomeTabPage')).toBeNull();
+    expect(screen.queryByRole('main', { name: '一卡通' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'close replaced root' }));
 
     expect(navigator.keys).toEqual(['HomeTabPage']);
     expect(navigator.getSnapshot()[0]!.id).not.toBe(first);
     // A new shell, started as at start-up, not the old one on its old page.
     expect(tab('主页')).toHaveAttribute('aria-current', 'page');
-    expect(screen.getByLabelText('HomePage')).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: '主页' })).toBeInTheDocument();
   });
 });
 

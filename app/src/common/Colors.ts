@@ -1,3 +1,5 @@
+import '../styles/theme.css';
+
 /** Opaque ARGB (0xAARRGGBB) → a CSS colour: "#RRGGBB" when opaque, else "rgba(...)". */
 export function argbToCss(argb: number): string {
   const value = argb >>> 0;
@@ -11,8 +13,34 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
-/** The app's named colours, as ARGB (what the status bar adapter takes) and as CSS. */
-export const AppArgb = {
+/** Each named colour's custom property in styles/theme.css, where its value lives. */
+const PROPERTY = {
+  accent: '--c-accent',
+  darkText: '--c-dark-text',
+  grey: '--c-grey',
+  secondary: '--c-secondary',
+  secondaryLight: '--c-secondary-light',
+  badge: '--c-badge',
+  background: '--c-background',
+  divider: '--c-divider',
+  white: '--c-white',
+  placeholder: '--c-placeholder',
+} as const;
+
+export type AppColorName = keyof typeof PROPERTY;
+
+/** The named colours for inline styles: references to the theme's custom properties. */
+export const AppColors = Object.freeze(
+  Object.fromEntries(Object.entries(PROPERTY).map(([name, property]) => [name, `var(${property})`])) as {
+    readonly [K in AppColorName]: `var(${(typeof PROPERTY)[K]})`;
+  },
+);
+
+/**
+ * The same colours as ARGB numbers, for what cannot read CSS (the status bar). A test holds every value
+ * to styles/theme.css.
+ */
+export const AppArgb: { readonly [K in AppColorName]: number } = Object.freeze({
   accent: 0xff008aff,
   darkText: 0xff303133,
   grey: 0xff909499,
@@ -20,23 +48,7 @@ export const AppArgb = {
   secondaryLight: 0xff797c80,
   badge: 0xffeb4646,
   background: 0xfff0f2f5,
+  divider: 0xffe4e6eb,
   white: 0xffffffff,
-} as const;
-
-export const AppColors = {
-  /** Filled buttons, selected tabs and card frames, highlighted values. */
-  accent: argbToCss(AppArgb.accent),
-  darkText: argbToCss(AppArgb.darkText),
-  /** Unselected icons and input hints. */
-  grey: argbToCss(AppArgb.grey),
-  hint: argbToCss(AppArgb.grey),
-  /** Secondary texts run from this grey… */
-  secondary: argbToCss(AppArgb.secondary),
-  /** …to this lighter one. */
-  secondaryLight: argbToCss(AppArgb.secondaryLight),
-  badge: argbToCss(AppArgb.badge),
-  /** The light grey page background. */
-  background: argbToCss(AppArgb.background),
-  divider: '#E4E6EB',
-  white: '#FFFFFF',
-} as const;
+  placeholder: 0xffcccccc,
+});

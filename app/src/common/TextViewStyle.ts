@@ -1,37 +1,39 @@
 import type { CSSProperties } from 'react';
-import { AppColors } from './Colors';
+import '../styles/theme.css';
 
-const REGULAR = 400;
-const BOLD = 700;
-
-function style(fontSize: number, fontWeight: number, color: string): Readonly<CSSProperties> {
-  return Object.freeze({ fontSize, fontWeight, color });
+/** One named style: its size, weight and colour are the theme's `--ts-<name>-*` custom properties. */
+function style(name: string): Readonly<CSSProperties> {
+  return Object.freeze({
+    fontSize: `var(--ts-${name}-size)`,
+    fontWeight: `var(--ts-${name}-weight)`,
+    color: `var(--ts-${name}-color)`,
+  });
 }
 
-/** The named text styles; sizes are CSS px at the 390×844 phone viewport. */
+/** The named text styles, set through `style={TextViewStyle.userName}`; the values live in styles/theme.css. */
 export const TextViewStyle = Object.freeze({
-  userName: style(24, BOLD, AppColors.darkText),
-  cardBalance: style(45, BOLD, AppColors.accent),
-  buttonContainerTitle: style(19, BOLD, AppColors.darkText),
-  phoneNumber: style(15, BOLD, AppColors.accent),
-  regionAndNo: style(13, REGULAR, AppColors.secondary),
-  homeButtonTitle: style(14, REGULAR, AppColors.darkText),
-  homeTradeRecordDateTime: style(14, REGULAR, AppColors.secondary),
-  settingButtonText: style(17, REGULAR, AppColors.darkText),
-  payAmountValueText: style(17, REGULAR, AppColors.accent),
-  rechargeSectionTitle: style(15, REGULAR, AppColors.darkText),
-  resultTitle: style(15, REGULAR, AppColors.secondary),
-  inputHint: style(15, REGULAR, AppColors.hint),
-  qrTip: style(12, REGULAR, AppColors.secondary),
+  userName: style('user-name'),
+  cardBalance: style('card-balance'),
+  buttonContainerTitle: style('button-container-title'),
+  phoneNumber: style('phone-number'),
+  regionAndNo: style('region-and-no'),
+  homeButtonTitle: style('home-button-title'),
+  homeTradeRecordDateTime: style('home-trade-record-date-time'),
+  settingButtonText: style('setting-button-text'),
+  payAmountValueText: style('pay-amount-value-text'),
+  rechargeSectionTitle: style('recharge-section-title'),
+  resultTitle: style('result-title'),
+  inputHint: style('input-hint'),
+  qrTip: style('qr-tip'),
   // Free styles: each fixes one look used in one place.
   /** The account and purse rows of the home banner. */
-  cardInfo: style(15, REGULAR, AppColors.darkText),
+  cardInfo: style('card-info'),
   /** Entries of the home page's pop-up menu. */
-  homeButton2Title: style(15, REGULAR, AppColors.darkText),
+  homeButton2Title: style('home-button2-title'),
   /** Order dates in the recharge history. */
-  orderDateText: style(13, REGULAR, AppColors.secondaryLight),
+  orderDateText: style('order-date-text'),
   /** Amount labels on the recharge page. */
-  payAmountText: style(15, REGULAR, AppColors.darkText),
+  payAmountText: style('pay-amount-text'),
 });
 
 export type TextViewStyleName = keyof typeof TextViewStyle;

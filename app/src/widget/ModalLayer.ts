@@ -1,6 +1,6 @@
 import { logger } from '../utils/logger';
 import { addBackHandler } from './SystemBack';
-import '../common/theme.css';
+import '../styles/theme.css';
 import './dialogs.css';
 
 export interface ModalOptions {

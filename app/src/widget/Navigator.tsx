@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { logger } from '../utils/logger';
 import { addBackHandler, backStateChanged, installSystemBack, setBackFallback } from './SystemBack';
-import '../common/theme.css';
+import '../styles/theme.css';
 import './Navigator.css';
 
 /** A screen on the stack: an object that draws itself with its own arguments. */
@@ -201,6 +201,19 @@ export function useCurrentPage(): { info: PageEntryInfo; isTop: boolean; close(r
   const entry = useContext(PageEntryContext);
   if (!entry) throw new Error('useCurrentPage outside a page');
   return { ...entry, close: (result?: unknown) => navigator.remove(entry.info.id, result) };
+}
+
+/** Whether the page this is drawn in is on top of the stack (true outside any page). */
+export function useIsTopPage(): boolean {
+  return useContext(PageEntryContext)?.isTop ?? true;
+}
+
+/** Closes the page this is drawn in; undefined outside a page and on a root page, which has no way back. */
+export function usePageCloser(): (() => void) | undefined {
+  const navigator = useContext(NavigatorContext);
+  const entry = useContext(PageEntryContext);
+  if (!navigator || !entry || entry.info.isRoot) return undefined;
+  return () => void navigator.remove(entry.info.id);
 }
 
 /**

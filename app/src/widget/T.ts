@@ -1,6 +1,6 @@
 import { logger } from '../utils/logger';
 import { lowerOverlay, overlayHost, raiseOverlay } from './OverlayHost';
-import '../common/theme.css';
+import '../styles/theme.css';
 import './toast.css';
 
 /** The platform's usual durations. */

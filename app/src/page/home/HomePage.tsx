@@ -4,7 +4,9 @@ import { TextViewStyle } from '../../common/TextViewStyle';
 import { useAppEvents } from '../../common/useAppEvents';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { AuthChangeEvent, CardInfoChangeEvent, UserInfoChangeEvent } from '../../event/ApplicationEvent';
+import { S } from '../../generated/S';
 import { TextUtils } from '../../utils/TextUtils';
+import { ScreenFrame } from '../../widget/ScreenFrame';
 
 function sumFen(...amounts: (string | undefined)[]): string {
   let total = 0n;
@@ -24,9 +26,9 @@ export function HomePage(): ReactElement {
   const cache = DataCacheSingleton.getInstance();
   const balance = cache.balance;
   return (
-    <section className="placeholder-page" aria-label="HomePage">
-      <h1>HomePage</h1>
-      <p>主页：余额、一卡通服务和动帐提醒将显示在这里。</p>
+    <ScreenFrame label={S.of().home} className="placeholder-page">
+      <h1>{S.of().home}</h1>
+      <p>余额、一卡通服务和动帐提醒将显示在这里。</p>
       {Application.isLogin() ? (
         <dl className="placeholder-facts">
           <dt>姓名</dt>
@@ -39,6 +41,8 @@ export function HomePage(): ReactElement {
       ) : (
         <p>未登录</p>
       )}
-    </section>
+    </ScreenFrame>
   );
 }
+
+HomePage.displayName = 'HomePage';
