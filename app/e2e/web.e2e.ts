@@ -13,11 +13,15 @@ let context: BrowserContext;
 let page: Page;
 let errors: string[];
 const consoleLines: string[] = [];
+// Every push address the app opened: each carries a session's token (as hex), so together they name every
+// token of the journey.
+const pushAddresses: string[] = [];
 
 beforeAll(async () => {
   stack = await startStack();
   ({ context, page, errors } = await phonePage(stack.browser));
   page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('websocket', (ws) => pushAddresses.push(ws.url()));
 });
 afterAll(async () => {
   await context?.close();
@@ -52,10 +56,12 @@ function frame(title: string): FrameLocator {
   return page.frameLocator(`iframe[title="${title}"]`);
 }
 
-async function logIn(): Promise<void> {
-  // A logged-out start on the service page asks for a login first.
-  await page.goto(`${stack.operator.appOrigin}/?page=service`);
-  await page.getByLabel('LoginPage').waitFor({ timeout: 15_000 });
+async function logIn(
+  open: () => Promise<unknown> = () => page.goto(`${stack.operator.appOrigin}/?page=service`),
+) {
+  // By default a logged-out start on the service page, which asks for a login first.
+  await open();
+  await page.getByRole('main', { name: '登录', exact: true }).waitFor({ timeout: 15_000 });
   await poll(async () => Object.keys((await consoleState()).captchas).length).toBeGreaterThan(0);
   const state = await consoleState();
   const holder = state.holders[0]!;
@@ -64,7 +70,7 @@ async function logIn(): Promise<void> {
   await page.getByLabel('密　码').fill(holder.password);
   await page.getByRole('textbox', { name: '验证码' }).fill(codes[codes.length - 1]!);
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByLabel('LoginPage').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByRole('main', { name: '登录', exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
 }
 
 describe('web pages in a phone-sized browser', () => {
@@ -80,7 +86,8 @@ describe('web pages in a phone-sized browser', () => {
 
     await service.getByRole('button', { name: '显示提示' }).click();
     await poll(() => page.locator('.snack-bar').textContent()).toBe('来自服务页面的提示');
-    await page.waitForTimeout(300); // let the bar finish sliding in
+    // Measured once the bar has finished sliding in.
+    await poll(() => page.locator('.snack-bar').evaluate((bar) => bar.getAnimations().length)).toBe(0);
     // The bar belongs to the service page: it sits above the shell's tab bar, not over it.
     const bar = (await page.locator('.snack-bar').boundingBox())!;
     const tabs = (await page.getByRole('navigation', { name: '主导航' }).boundingBox())!;
@@ -90,11 +97,15 @@ describe('web pages in a phone-sized browser', () => {
 
   it('gives a foreign page opened through "OpenPage" nothing when it asks for the token', async () => {
     const service = frame('服务大厅');
+    // The service page's snack bar goes when a page opens over it.
+    await service.getByRole('button', { name: '显示提示' }).click();
+    await poll(() => page.locator('.snack-bar').count()).toBe(1);
     await service.getByLabel('网址').fill(`${stack.operator.foreignOrigin}/`);
     await service.getByRole('button', { name: '打开网址' }).click();
-    const view = page.getByLabel('WebViewPage');
+    const view = page.getByRole('main', { name: '网页', exact: true });
     await view.waitFor();
     expect(await view.locator('.title-bar').count()).toBe(0);
+    expect(await page.locator('.snack-bar').count()).toBe(0);
     const foreign = frame('网页');
     await foreign.getByRole('button', { name: '获取令牌' }).waitFor({ timeout: 15_000 });
     await foreign.getByRole('button', { name: '获取令牌' }).click();
@@ -113,13 +124,13 @@ describe('web pages in a phone-sized browser', () => {
   it('"Back" closes only the page that posted it', async () => {
     const service = frame('服务大厅');
     await service.getByRole('link', { name: '打开一个新页面' }).click();
-    const view = page.getByLabel('WebViewPage');
+    const view = page.getByRole('main', { name: '网页', exact: true });
     await view.waitFor();
     const opened = frame('网页');
     await opened.getByRole('button', { name: '返回' }).click();
     await view.waitFor({ state: 'detached' });
     // The shell and its service page are still there, not reloaded.
-    expect(await page.getByLabel('HomeTabPage').isVisible()).toBe(true);
+    expect(await page.getByRole('main', { name: '一卡通', exact: true }).isVisible()).toBe(true);
     expect(await service.getByText('setToken 调用次数：2').isVisible()).toBe(true);
 
     // A "Back" from the service page, which offers no such channel, closes nothing.
@@ -129,7 +140,7 @@ describe('web pages in a phone-sized browser', () => {
       (window as unknown as { Back: { postMessage(m: string): void } }).Back.postMessage('back');
     });
     await poll(() => consoleLines.some((l) => l.includes('this page offers no "Back" channel'))).toBe(true);
-    expect(await page.getByLabel('HomeTabPage').isVisible()).toBe(true);
+    expect(await page.getByRole('main', { name: '一卡通', exact: true }).isVisible()).toBe(true);
   });
 
   it('takes same-origin rights away from a page that navigates the frame to the app’s origin', async () => {
@@ -156,9 +167,9 @@ describe('web pages in a phone-sized browser', () => {
   it('opens the agreement from the my page in a titled web view that its "Back" closes', async () => {
     // Logged in, so the fetched configuration names the operator's page host.
     await page.getByRole('button', { name: '我的' }).click();
-    await page.getByLabel('MyPage').waitFor({ timeout: 15_000 });
+    await page.getByRole('region', { name: '我的', exact: true }).waitFor({ timeout: 15_000 });
     await page.getByText('用户协议').click();
-    const view = page.getByLabel('WebViewPage');
+    const view = page.getByRole('main', { name: '用户协议', exact: true });
     await view.waitFor();
     await expect.poll(() => view.getByRole('heading', { name: '用户协议' }).isVisible()).toBe(true);
     const article = frame('用户协议');
@@ -170,20 +181,50 @@ describe('web pages in a phone-sized browser', () => {
 
     await article.getByRole('button', { name: '返回' }).click();
     await view.waitFor({ state: 'detached' });
-    expect(await page.getByLabel('MyPage').isVisible()).toBe(true);
+    expect(await page.getByRole('region', { name: '我的', exact: true }).isVisible()).toBe(true);
     expect(consoleLines.some((l) => l.includes(`Page started loading: ${stack.operator.pagesOrigin}`))).toBe(
       true,
     );
     expect(consoleLines.some((l) => l.includes('Page finished loading: '))).toBe(true);
   });
 
-  it('never writes the token to the console', async () => {
+  it('never writes a token of this or an earlier session to the console, in any form', async () => {
     const src = await page.locator('iframe[title="服务大厅"]').getAttribute('src');
-    const token = new URL(src!).searchParams.get('token') ?? '';
-    expect(token.length).toBeGreaterThan(0);
-    const hex = Buffer.from(token, 'utf8').toString('hex');
-    const forms = [token, encodeURIComponent(token), hex];
-    expect(consoleLines.filter((l) => forms.some((f) => l.includes(f)))).toEqual([]);
+    const first = new URL(src!).searchParams.get('token') ?? '';
+    expect(first.length).toBeGreaterThan(0);
+    const holder = (await consoleState()).holders[0]!;
+
+    // The server ends the first session; a second one starts in the same page, and the holder ends it.
+    const forced = await fetch(`${stack.operator.appOrigin}/console/api/force_logout`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: holder.phone, msg: '账号已在其他设备登录' }),
+    });
+    expect(forced.status).toBe(200);
+    await poll(() => page.getByRole('status').allTextContents()).toContain('账号已在其他设备登录');
+    const my = page.getByRole('region', { name: '我的', exact: true });
+    await logIn(async () => {
+      await page.getByRole('button', { name: '我的' }).click();
+      await my.getByRole('button', { name: '去登录' }).click();
+    });
+    const tokens = () =>
+      new Set([
+        first,
+        ...pushAddresses.map((a) => Buffer.from(a.slice(a.lastIndexOf('/ws/') + 4), 'hex').toString('utf8')),
+      ]);
+    await poll(() => tokens().size).toBe(2);
+    await my.getByRole('button', { name: '退出登录' }).click();
+    await my.getByRole('button', { name: '去登录' }).waitFor({ timeout: 15_000 });
+
+    // Lines that carried a token were written, with the token hidden: the check below has something to check.
+    expect(consoleLines.some((l) => l.includes('service?token=***'))).toBe(true);
+    // The logger wraps long lines at 120 columns: a token may be split across its breaks.
+    const unwrapped = consoleLines.map((l) => l.replace(/\n/g, ''));
+    for (const token of tokens()) {
+      const hex = Buffer.from(token, 'utf8').toString('hex');
+      const forms = [token, encodeURIComponent(token), hex, hex.toUpperCase()];
+      expect(unwrapped.filter((l) => forms.some((f) => l.includes(f)))).toEqual([]);
+    }
     expect(errors).toEqual([]);
   });
 });

@@ -19,11 +19,27 @@ export const PRODUCTION_HOST = setting(env.VITE_PRODUCTION_HOST, 'ecard.nuro-cam
  */
 export const DEV_AUTHORITY = setting(env.VITE_DEV_AUTHORITY, '');
 
+// A listen-everywhere address is no host a browser can reach: in DEV it means the host that served the app.
+const WILDCARD_HOST = /^(?:0\.0\.0\.0|\[::\])$/;
+
 /** The operator's static page host used by the default configuration until one is fetched. */
 export function staticPageHost(): string {
-  if (env.VITE_STATIC_PAGE_HOST) return env.VITE_STATIC_PAGE_HOST;
-  if (BUILD_ENV === 'PRODUCTION') return `http://${PRODUCTION_HOST}`;
   const hostname = typeof location !== 'undefined' && location.hostname ? location.hostname : '127.0.0.1';
+  const given = env.VITE_STATIC_PAGE_HOST;
+  if (given) {
+    if (BUILD_ENV === 'PRODUCTION') return given;
+    try {
+      const url = new URL(given);
+      if (WILDCARD_HOST.test(url.hostname)) {
+        url.hostname = hostname;
+        return url.origin;
+      }
+    } catch {
+      // Not an address: used as given, and the web view refuses it with a toast.
+    }
+    return given;
+  }
+  if (BUILD_ENV === 'PRODUCTION') return `https://${PRODUCTION_HOST}`;
   return `http://${hostname}:8081`;
 }
 

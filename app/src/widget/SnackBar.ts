@@ -14,14 +14,21 @@ function hide(): void {
   lowerOverlay(overlayHost('snack-host'));
 }
 
+/** One shown bar; closing it after another has replaced it leaves the newer one alone. */
+export interface SnackBarHandle {
+  close(): void;
+}
+
+const NOTHING_SHOWN: SnackBarHandle = { close: () => undefined };
+
 /**
  * The transient bar at the bottom of the screen; a new one replaces the one showing. Never blocks.
  * `bottomInset` lifts it above chrome below the calling page (the tab bar under a tab's page).
  */
-export function showSnackBar(text: string, duration = SNACK_BAR_MS, bottomInset = 0): void {
+export function showSnackBar(text: string, duration = SNACK_BAR_MS, bottomInset = 0): SnackBarHandle {
   if (text === '') {
     logger.e('snack bar without text');
-    return;
+    return NOTHING_SHOWN;
   }
   hide();
   const host = overlayHost('snack-host');
@@ -31,8 +38,14 @@ export function showSnackBar(text: string, duration = SNACK_BAR_MS, bottomInset 
   element.textContent = text;
   if (bottomInset > 0) element.style.marginBottom = `${bottomInset}px`;
   host.append(element);
-  current = { element, timer: setTimeout(hide, duration) };
+  const shown = { element, timer: setTimeout(hide, duration) };
+  current = shown;
   raiseOverlay(host);
+  return {
+    close: () => {
+      if (current === shown) hide();
+    },
+  };
 }
 
 export function hideSnackBar(): void {

@@ -1,9 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../../application';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { logger } from '../../utils/logger';
 import { NavigatorView, PageNavigator } from '../../widget/Navigator';
+import { PageController, PageView } from '../../widget/PageView';
+import { hideSnackBar, showSnackBar } from '../../widget/SnackBar';
 import { ServicePage } from './ServicePage';
 
 const PAGES = 'http://127.0.0.1:8081';
@@ -11,14 +14,18 @@ const SERVICE = `${PAGES}/nuro_ecr/static_page/service`;
 const TOKEN = 'ab+/ é=';
 const ENCODED = 'ab%2B%2F%20%C3%A9%3D';
 
-function setUp(config: { serviceUrl?: string }, token: string | undefined) {
+function setUp(
+  config: { serviceUrl?: string },
+  token: string | undefined,
+  root: () => ReactElement = () => <ServicePage />,
+) {
   Application.serverUrl = 'http://127.0.0.1:8080/nuro_ecr';
   Application.token = token;
   DataCacheSingleton.getInstance().config = {
     ...config,
     userAgreementPageUrl: `${PAGES}/nuro_ecr/static_page/article/4`,
   };
-  const navigator = new PageNavigator(() => <ServicePage />);
+  const navigator = new PageNavigator(root);
   render(<NavigatorView navigator={navigator} systemBack={false} />);
   return navigator;
 }
@@ -45,6 +52,7 @@ afterEach(() => {
   logger.setSink(undefined);
   logger.setLevel('nothing');
   Application.token = undefined;
+  hideSnackBar();
 });
 
 describe('ServicePage', () => {
@@ -88,5 +96,63 @@ describe('ServicePage', () => {
     setUp(config, token);
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(document.querySelector('iframe')).toBeNull();
+  });
+});
+
+describe('the snack bar of "Toaster"', () => {
+  const bar = () => document.querySelector('.snack-bar')?.textContent;
+  const toast = (post: ReturnType<typeof frameOf>['post'], text: string) =>
+    post({ channel: 'Toaster', message: text });
+
+  it.each([
+    [
+      'it is popped',
+      () => {
+        const navigator = setUp({ serviceUrl: SERVICE }, TOKEN, () => <main aria-label="root" />);
+        act(() => void navigator.push(<ServicePage />));
+        return () => act(() => navigator.pop());
+      },
+    ],
+    [
+      'a page it opened covers it',
+      () => {
+        setUp({ serviceUrl: SERVICE }, TOKEN);
+        return () => frameOf('服务大厅').post({ channel: 'OpenPage', message: `${PAGES}/open` });
+      },
+    ],
+    [
+      'the shell shows another tab',
+      () => {
+        const tabs = new PageController(0);
+        setUp({ serviceUrl: SERVICE }, TOKEN, () => (
+          <PageView controller={tabs}>
+            <ServicePage />
+            <main aria-label="other tab" />
+          </PageView>
+        ));
+        return () => act(() => tabs.jumpToPage(1));
+      },
+    ],
+  ])('goes away when %s', async (_name, mount) => {
+    const leave = mount();
+    await toast(frameOf('服务大厅').post, '已保存');
+    expect(bar()).toBe('已保存');
+    await leave();
+    expect(bar()).toBeUndefined();
+  });
+
+  it('is not raised by a covered page, and closing it leaves a newer bar from elsewhere', async () => {
+    const navigator = setUp({ serviceUrl: SERVICE }, TOKEN);
+    const service = frameOf('服务大厅');
+    await service.post({ channel: 'OpenPage', message: `${PAGES}/open` });
+    await toast(service.post, '看不见的提示');
+    expect(bar()).toBeUndefined();
+
+    act(() => navigator.pop());
+    await toast(service.post, '服务页面的提示');
+    expect(bar()).toBe('服务页面的提示');
+    act(() => showSnackBar('别处的提示'));
+    await service.post({ channel: 'OpenPage', message: `${PAGES}/open` });
+    expect(bar()).toBe('别处的提示');
   });
 });

@@ -1,8 +1,11 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Application } from '../../application';
 import { useAppEvents } from '../../common/useAppEvents';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { AuthChangeEvent, UserInfoChangeEvent } from '../../event/ApplicationEvent';
+import { useIsTopPage } from '../../widget/Navigator';
+import { usePageVisible } from '../../widget/PageView';
+import { ScreenFrame } from '../../widget/ScreenFrame';
 import { WebChannelHandler } from './WebChannelHandler';
 import { WebView } from './WebView';
 import type { ChannelName } from './WebViewBridge';
@@ -15,7 +18,11 @@ const CHANNELS: readonly ChannelName[] = ['Token', 'OpenPage', 'Toaster'];
 export function ServicePage(): ReactElement {
   // A fetched configuration or a changed login redraws it; the address is read at each draw.
   useAppEvents([UserInfoChangeEvent, AuthChangeEvent]);
-  const page = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLElement>(null);
+  // On screen: the shell's visible tab, with no page pushed over the shell.
+  const visibleTab = usePageVisible();
+  const shown = useIsTopPage() && visibleTab;
+  const shownNow = useRef(shown);
   const [handler] = useState(
     () =>
       new WebChannelHandler({
@@ -25,9 +32,16 @@ export function ServicePage(): ReactElement {
           const rect = page.current?.getBoundingClientRect();
           return rect ? Math.max(0, window.innerHeight - rect.bottom) : 0;
         },
+        isShown: () => shownNow.current,
         actions: { openPage: (address) => void openWebViewPage(address) },
       }),
   );
+  // Its snack bar goes with it: when another page covers it, another tab replaces it, or it is gone.
+  useEffect(() => {
+    shownNow.current = shown;
+    if (!shown) handler.closeSnackBar();
+  }, [shown, handler]);
+  useEffect(() => () => handler.closeSnackBar(), [handler]);
   const serviceUrl = DataCacheSingleton.getInstance().config?.serviceUrl;
   const token = Application.token;
 
@@ -57,9 +71,9 @@ export function ServicePage(): ReactElement {
     );
   }
   return (
-    <div ref={page} className="web-page web-page-in-shell" role="main" aria-label="ServicePage">
+    <ScreenFrame ref={page} label="服务大厅" className="web-page web-page-in-shell">
       {body}
-    </div>
+    </ScreenFrame>
   );
 }
 

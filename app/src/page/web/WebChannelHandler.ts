@@ -1,7 +1,7 @@
 import { Application } from '../../application';
 import { logger } from '../../utils/logger';
 import { T } from '../../widget/T';
-import { showSnackBar } from '../../widget/SnackBar';
+import { showSnackBar, type SnackBarHandle } from '../../widget/SnackBar';
 import { trustedTokenOrigins } from './trustedTokenOrigins';
 import { isLoadableAddress, type ChannelMessage, type WebViewBridge } from './WebViewBridge';
 
@@ -18,6 +18,8 @@ export interface WebChannelHandlerOptions {
   toaster?: boolean;
   /** How far above the screen's bottom the page ends, so its snack bar sits at the page's own bottom. */
   snackBarInset?: () => number;
+  /** Whether the page is the one on screen; a hidden page's "Toaster" messages show nothing. */
+  isShown?: () => boolean;
   actions?: ChannelActions;
   /** Defaults: the session token and the trusted origins of the running app. */
   readToken?: () => string | undefined;
@@ -35,6 +37,7 @@ export class WebChannelHandler {
     this._resolve = resolve;
   });
   private _controller: WebViewBridge | undefined;
+  private _snackBar: SnackBarHandle | undefined;
 
   constructor(private readonly _options: WebChannelHandlerOptions = {}) {}
 
@@ -53,9 +56,7 @@ export class WebChannelHandler {
         this._openPage(message.message);
         return;
       case 'Toaster':
-        if (this._options.toaster) {
-          showSnackBar(message.message, undefined, this._options.snackBarInset?.() ?? 0);
-        } else logger.e('"Toaster" is not offered here; ignored');
+        this._showSnackBar(message.message);
         return;
       case 'Back':
         if (this._options.actions?.back) this._options.actions.back();
@@ -63,6 +64,25 @@ export class WebChannelHandler {
         return;
     }
   };
+
+  /** Closes the snack bar this page raised, if it still shows; the page calls it when it goes away. */
+  closeSnackBar(): void {
+    this._snackBar?.close();
+    this._snackBar = undefined;
+  }
+
+  private _showSnackBar(text: string): void {
+    if (!this._options.toaster) {
+      logger.e('"Toaster" is not offered here; ignored');
+      return;
+    }
+    // The bar belongs to this page: never drawn over another one.
+    if (this._options.isShown && !this._options.isShown()) {
+      logger.i('"Toaster" from a page that is not on screen; not shown');
+      return;
+    }
+    this._snackBar = showSnackBar(text, undefined, this._options.snackBarInset?.() ?? 0);
+  }
 
   private _answerToken(origin: string): void {
     const trusted = (this._options.trustedOrigins ?? trustedTokenOrigins)();

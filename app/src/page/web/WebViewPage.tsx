@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { getNavigator, useCurrentPage } from '../../widget/Navigator';
-import { TitleBar } from '../../widget/TitleBar';
+import { ScreenFrame } from '../../widget/ScreenFrame';
 import { WebChannelHandler } from './WebChannelHandler';
 import { WebView } from './WebView';
 import type { ChannelName } from './WebViewBridge';
@@ -19,10 +19,10 @@ export function WebViewPage({ address, title }: WebViewPageProps): ReactElement 
   // "Back" closes this page only (by its own stack entry), wherever it now sits in the stack.
   const [handler] = useState(() => new WebChannelHandler({ actions: { back: () => void page.close() } }));
   return (
-    <div className="web-page" role="main" aria-label="WebViewPage">
-      {title !== undefined && <TitleBar title={title} onBack={() => page.close()} />}
+    // Without a title there is no title bar; the page is still heard by a name.
+    <ScreenFrame {...(title !== undefined ? { title } : { label: '网页' })} className="web-page">
       <WebView address={address} channels={CHANNELS} handler={handler} label={title ?? '网页'} />
-    </div>
+    </ScreenFrame>
   );
 }
 

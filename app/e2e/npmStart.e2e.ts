@@ -1,0 +1,176 @@
+// `npm start` on free ports: the app it builds opens the agreement on the page host it started, gives that
+// page the token only once the server's configuration names it, and SIGTERM stops the operator too.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phonePage } from './browser.ts';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const CONFIG_PATH = '/app_config/query_configs';
+const AGREEMENT_PATH = '/nuro_ecr/static_page/article/4';
+
+let buildDir: string;
+let npmStart: ChildProcess;
+let exited: Promise<number | null>;
+let output = '';
+let app: string;
+let pages: string;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const consoleLines: string[] = [];
+
+/** Resolves with the first match of `pattern` in what `npm start` has printed so far or prints later. */
+function printed(pattern: RegExp): Promise<RegExpMatchArray> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const match = output.match(pattern);
+      if (match) resolve(match);
+      return match;
+    };
+    if (check()) return;
+    npmStart.stdout!.on('data', check);
+    void exited.then(() => check() ?? reject(new Error(`npm start ended early:\n${output}`)));
+  });
+}
+
+beforeAll(async () => {
+  buildDir = mkdtempSync(join(tmpdir(), 'npm-start-build-'));
+  npmStart = spawn(
+    'npm',
+    [
+      'start',
+      '--',
+      '--build-dir',
+      buildDir,
+      '--port',
+      '0',
+      '--pages-port',
+      '0',
+      '--foreign-port',
+      '0',
+    ].concat(['--data-file', ':memory:', '--seed', '3']),
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  for (const stream of [npmStart.stdout!, npmStart.stderr!]) {
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => (output += chunk));
+  }
+  exited = new Promise((resolve) => npmStart.on('exit', (code) => resolve(code)));
+  app = (await printed(/App: +(http:\/\/\S+?)\/?\n/))[1]!;
+  pages = (await printed(/Pages: +(http:\/\/\S+)\n/))[1]!;
+  browser = await launchBrowser();
+  ({ context, page } = await phonePage(browser));
+  page.on('console', (m) => consoleLines.push(m.text()));
+}, 120_000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  if (npmStart?.exitCode === null) {
+    npmStart.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(buildDir, { recursive: true, force: true });
+});
+
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
+
+async function consolePost(path: string, body: unknown = {}): Promise<void> {
+  const res = await fetch(`${app}/console/api/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+}
+
+async function logIn(): Promise<void> {
+  // A logged-out start on the service page asks for a login first.
+  await page.goto(`${app}/?page=service`);
+  const phone = page.getByLabel('手机号');
+  await phone.waitFor({ timeout: 15_000 });
+  type State = { holders: { phone: string; password: string }[]; captchas: Record<string, string> };
+  const state = async () => (await (await fetch(`${app}/console/api/state`)).json()) as State;
+  await poll(async () => Object.keys((await state()).captchas).length).toBeGreaterThan(0);
+  const { holders, captchas } = await state();
+  const codes = Object.values(captchas);
+  await phone.fill(holders[0]!.phone);
+  await page.getByLabel('密　码').fill(holders[0]!.password);
+  await page.getByRole('textbox', { name: '验证码' }).fill(codes[codes.length - 1]!);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await phone.waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** Opens the agreement from the my page and returns its live frame once its text shows. */
+async function openAgreement(): Promise<Frame> {
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByText('用户协议').first().click({ timeout: 15_000 });
+  const element = page.locator('iframe[title="用户协议"]');
+  await page.frameLocator('iframe[title="用户协议"]').getByText('欢迎使用校园一卡通服务').first().waitFor();
+  expect(await element.getAttribute('src')).toBe(`${pages}${AGREEMENT_PATH}`);
+  const frame = await (await element.elementHandle())!.contentFrame();
+  // The article has no setToken of its own: one that records what the app hands over.
+  await frame!.evaluate(() => {
+    (window as unknown as { setToken(t: string): void }).setToken = (t) =>
+      void ((window as unknown as { received: string }).received = t);
+  });
+  return frame!;
+}
+
+const askForToken = (frame: Frame) =>
+  frame.evaluate(() => {
+    (window as unknown as { Token: { postMessage(m: string): void } }).Token.postMessage('token');
+  });
+const received = (frame: Frame) =>
+  frame.evaluate(() => (window as unknown as { received?: string }).received);
+
+describe('npm start with free ports', () => {
+  it('builds the app against the page host it serves', async () => {
+    expect(new URL(pages).port).not.toBe('8081');
+    const html = await (await fetch(`${app}/`)).text();
+    const entry = /<script[^>]+src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const js = await (await fetch(`${app}/${entry}`)).text();
+    // The page host as a whole literal (the minifier may quote it with any of its quote marks).
+    const literal = new RegExp(`["'\`]${pages.replace(/[.]/g, '\\.')}["'\`]`);
+    expect(literal.test(js), `the app names ${pages}`).toBe(true);
+  });
+
+  it('opens the agreement there before any configuration arrives, and gives it the token only after', async () => {
+    // The configuration fetch fails: the app runs on its built-in default.
+    await consolePost('fault', { path: CONFIG_PATH, status: 500 });
+    await logIn();
+    const refusals = () =>
+      consoleLines.filter((l) => l.includes('token refused to a page of an untrusted origin'));
+    const before = refusals().length;
+    const article = await openAgreement();
+    await askForToken(article);
+    await poll(() => refusals().length).toBe(before + 1);
+    expect(await received(article)).toBeUndefined();
+
+    // With the configuration fetched (the shell asks at its start), the same page is trusted.
+    await consolePost('fault/clear');
+    const fetched = page.waitForResponse((r) => r.url().endsWith(CONFIG_PATH) && r.ok());
+    await page.goto(`${app}/?page=my`);
+    await fetched;
+    const trusted = await openAgreement();
+    await poll(async () => {
+      await askForToken(trusted);
+      return (await received(trusted))?.length ?? 0;
+    }).toBeGreaterThan(0);
+  });
+
+  it('stops the operator on SIGTERM', async () => {
+    npmStart.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    for (const origin of [app, pages]) {
+      await expect(fetch(`${origin}/`)).rejects.toThrow();
+    }
+    expect(output).toContain('SIGTERM: stopping the operator');
+  });
+});
