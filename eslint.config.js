@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layerConfig } from './scripts/eslint-layers.mjs';
 
 export default tseslint.config(
   {
@@ -27,24 +28,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { ...reactHooks.configs.recommended.rules },
   },
-  {
-    // Dependencies flow one way: screens → api → data/utils, never back.
-    files: ['app/src/{api,data,utils,model,event,websocket,generated}/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/page/**', '**/common/**', '**/widget/**', '!**/widget/T'],
-              message: 'Lower layers do not import screens; the toasts (widget/T) are the one exception.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerConfig(),
   {
     // The operator stand-in keeps its own protocol code so the two sides check each other.
     files: ['operator/**/*.ts'],

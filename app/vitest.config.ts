@@ -9,6 +9,8 @@ export default defineConfig((env) =>
       include: ['src/**/*.test.{ts,tsx}'],
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
+      // Above the 15 s lookups of the set-up, so a slow lookup fails as itself on a busy machine.
+      testTimeout: 30_000,
     },
   }),
 );

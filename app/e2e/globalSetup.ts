@@ -2,7 +2,9 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
-export const DEV_BUILD_DIR = fileURLToPath(new URL('../dist-dev', import.meta.url));
+// E2E_BUILD_DIR lets two runs in one checkout keep their builds apart.
+export const DEV_BUILD_DIR =
+  process.env.E2E_BUILD_DIR ?? fileURLToPath(new URL('../dist-dev', import.meta.url));
 
 export default async function setup(): Promise<void> {
   await build({

@@ -1,9 +1,24 @@
 import { registerPlugin } from '@capacitor/core';
 import type { CommonChannelPlugin } from './definitions';
 
-/** The native method channel; the browser's stand-in is loaded only when first called. */
+type WebLoader = () => Promise<CommonChannelPlugin>;
+
+let webLoader: WebLoader | undefined;
+
+/**
+ * The browser stand-in draws sheets and talks to the operator, so it sits above this contract: the entry point
+ * hands it over (loaded lazily, on the first call) instead of the contract importing it.
+ */
+export function setWebChannel(loader: WebLoader | undefined): void {
+  webLoader = loader;
+}
+
+/**
+ * The native method channel. In a browser without a stand-in handed over, every call is Capacitor's
+ * UNIMPLEMENTED error, so the channel's default answers apply; nothing is cached until one is.
+ */
 export const CommonChannel = registerPlugin<CommonChannelPlugin>('CommonChannel', {
-  web: () => import('./web').then((m) => new m.CommonChannelWeb()),
+  web: () => (webLoader ? webLoader() : Promise.resolve(undefined as unknown as CommonChannelPlugin)),
 });
 
 export type * from './definitions';

@@ -7,6 +7,7 @@ import { NativeUtils } from './NativeUtils';
 // The channel is swapped per test: a plugin with no implementation at all, or a host that answers or rejects.
 const channel = vi.hoisted(() => ({ current: undefined as unknown as CommonChannelPlugin }));
 vi.mock('../host', () => ({
+  setWebChannel: () => undefined,
   CommonChannel: new Proxy(
     {},
     { get: (_target, method) => channel.current[method as keyof CommonChannelPlugin] },
@@ -115,6 +116,21 @@ describe('answers and arguments', () => {
     expect(channel.current.scanQrCode).toHaveBeenCalledWith({});
     expect(channel.current.startUpPay).toHaveBeenCalledWith({ payString: 'order_sn=1', mode: '01' });
   });
+
+  it.each([-500, 1.5, NaN, '-1', '10.5', 'abc', ''])(
+    'refuses a credit amount of %s before the host is asked',
+    async (bad) => {
+      const startCredit = vi.fn().mockResolvedValue({ value: '{"result":"0"}' });
+      channel.current = { ...hostThat(() => Promise.resolve({ value: '' })), startCredit };
+      await expect(
+        NativeUtils.startCredit(bad, 100000, 'dev-id', 'http://h/nuro_ecr', TOKEN),
+      ).rejects.toThrow(RangeError);
+      await expect(NativeUtils.startCredit(5000, bad, 'dev-id', 'http://h/nuro_ecr', TOKEN)).rejects.toThrow(
+        RangeError,
+      );
+      expect(startCredit).not.toHaveBeenCalled();
+    },
+  );
 
   it('sends the credit arguments as text, in the channel order', async () => {
     const startCredit = vi.fn().mockResolvedValue({ value: '' });
