@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { aesEncrypt, md5 } from '../test/nodeCrypto';
+import { logger } from '../utils/logger';
 import { DataCacheSingleton } from './DataCacheSingleton';
 
 const STORE_KEY = 'Zr3uKp8WcYn5LfTb2GdVhw==';
@@ -68,14 +69,34 @@ describe('DataCacheSingleton', () => {
     const cache = await restart();
     expect(cache.userInfo).toEqual({ result: '0', name: '张三', userId: '2024001' });
     expect(cache.balance).toEqual({});
-    expect(cache.config?.balanceLimit).toBe('100000');
-    expect(cache.config?.userAgreementPageUrl).toMatch(/^http:\/\/.+\/nuro_ecr\/static_page\/article\/4$/);
-    expect(cache.config?.privacyPolicyPageUrl).toMatch(/\/nuro_ecr\/static_page\/article\/5$/);
-    expect(cache.config?.serviceUrl).toBeUndefined();
+    // The default configuration, on the operator's page host: port 8081 of the host that served the app.
+    expect(cache.config).toEqual({
+      balanceLimit: '100000',
+      userAgreementPageUrl: `http://${location.hostname}:8081/nuro_ecr/static_page/article/4`,
+      privacyPolicyPageUrl: `http://${location.hostname}:8081/nuro_ecr/static_page/article/5`,
+    });
     expect(DataCacheSingleton._lastSelectAmount).toBe(1000);
     expect(cache.unreadMsgCount).toBe(7);
     expect(DataCacheSingleton._lastSelectPayChannel).toBe('62');
     expect(cache.msgList).toBeUndefined();
+  });
+
+  it('logs an unreadable stored record without quoting its decrypted text', async () => {
+    const lines: string[] = [];
+    logger.setSink((level, line) => level === 'error' && lines.push(line));
+    logger.setLevel('debug');
+    try {
+      putItem('m67dSzz145k=', '{"user_id":"2024001","name":张三}');
+      const cache = await restart();
+      expect(cache.userInfo).toEqual({});
+      expect(lines).toHaveLength(1);
+      // Its kind and length only.
+      expect(lines[0]!.replace(/\n/g, '')).toContain('JsonTextError: invalid JSON text of 31 characters');
+      expect(lines[0]).not.toMatch(/张三|2024001/);
+    } finally {
+      logger.setSink(undefined);
+      logger.setLevel('nothing');
+    }
   });
 
   it('writes records with their own writer, keys in order and absent as null', async () => {
@@ -105,7 +126,7 @@ describe('DataCacheSingleton', () => {
     );
   });
 
-  it('clearLoginInfo removes exactly the session items and keeps the in-memory fields', async () => {
+  it('clearLoginInfo removes exactly the session items and forgets the holder in memory too', async () => {
     const cache = await restart();
     cache.setDevId('dev');
     cache.setToken('tok');
@@ -126,11 +147,15 @@ describe('DataCacheSingleton', () => {
 
     expect(cache.unreadMsgCount).toBe(0);
     expect(cache.qrPayTypeIndex).toBe(-1);
-    expect(cache.userInfo).toEqual({ name: '张三' });
-    expect(cache.balance).toEqual({ edBalance: '1' });
-    expect(cache.msgList).toEqual([{ msgId: '1' }]);
+    // The next holder on this phone must not see the last one's data, even before their own fetches land.
+    expect(cache.userInfo).toEqual({});
+    expect(cache.balance).toEqual({});
+    expect(cache.msgList).toBeUndefined();
+    expect(DataCacheSingleton._lastSelectAmount).toBe(1000);
+    expect(DataCacheSingleton._lastSelectPayChannel).toBe('');
+    // What belongs to the phone rather than the holder stays.
     expect(cache.phoneNumber).toBe('13800138000');
-    expect(DataCacheSingleton._lastSelectAmount).toBe(2000);
+    expect(cache.config).toEqual({ balanceLimit: '5000', serviceUrl: 'http://s/' });
 
     const left = Object.keys(localStorage)
       .map((k) => k.slice(PREFIX.length))
@@ -152,16 +177,27 @@ describe('DataCacheSingleton', () => {
     expect(next.unreadMsgCount).toBe(0);
   });
 
-  it('remembers the date range until it is set', async () => {
-    const cache = await restart();
-    const start = cache.getStartDate();
-    const end = cache.getEndDate();
-    expect(end.getTime() - start.getTime()).toBeGreaterThanOrEqual(30 * 24 * 3600 * 1000 - 5);
-    await new Promise((r) => setTimeout(r, 5));
-    expect(cache.getStartDate()).toBe(start);
-    expect(cache.getEndDate()).toBe(end);
-    const d = new Date(2024, 0, 1);
-    cache.setStartDate(d);
-    expect(cache.getStartDate()).toBe(d);
+  it('starts the date range exactly 30 × 24 hours before now, and remembers both ends until set', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const now = new Date('2024-04-02T10:20:30.456Z');
+      vi.setSystemTime(now);
+      const cache = await restart();
+      const start = cache.getStartDate();
+      const end = cache.getEndDate();
+      expect(end.getTime()).toBe(now.getTime());
+      expect(start.getTime()).toBe(now.getTime() - 30 * 24 * 3600 * 1000);
+      vi.setSystemTime(now.getTime() + 60_000);
+      expect(cache.getStartDate()).toBe(start);
+      expect(cache.getEndDate()).toBe(end);
+      const d = new Date(2024, 0, 1);
+      const e = new Date(2024, 0, 31);
+      cache.setStartDate(d);
+      cache.setEndDate(e);
+      expect(cache.getStartDate()).toBe(d);
+      expect(cache.getEndDate()).toBe(e);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

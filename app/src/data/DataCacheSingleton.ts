@@ -1,4 +1,3 @@
-import { EntityFactory } from '../api/EntityFactory';
 import { QueryConfigResponseDtoEntity } from '../model/config/QueryConfigResponseDtoEntity';
 import { QueryMsgResponseDtoMsgList } from '../model/message/QueryMsgResponseDtoMsgList';
 import { QueryBalanceResponseDtoEntity } from '../model/user/QueryBalanceResponseDtoEntity';
@@ -8,6 +7,7 @@ import { STORE_KEY, staticPageHost } from '../settings';
 import { AesUtils } from '../utils/AesUtils';
 import { CryptoUtils } from '../utils/CryptoUtils';
 import { logger } from '../utils/logger';
+import { parseJson } from '../utils/parseJson';
 import {
   CapacitorPreferencesBacking,
   MemoryPreferencesBacking,
@@ -44,13 +44,23 @@ const LOGIN_ITEMS = [
 const DEFAULT_LAST_AMOUNT = 1000;
 const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
 
+// Configurations made here rather than fetched: the web pages never trust their addresses with the token.
+const builtInConfigs = new WeakSet<QueryConfigResponseDtoEntity>();
+
 export function defaultConfig(): QueryConfigResponseDtoEntity {
   const host = staticPageHost();
-  return {
+  const record: QueryConfigResponseDtoEntity = {
     balanceLimit: '100000',
     userAgreementPageUrl: `${host}/nuro_ecr/static_page/article/4`,
     privacyPolicyPageUrl: `${host}/nuro_ecr/static_page/article/5`,
   };
+  builtInConfigs.add(record);
+  return record;
+}
+
+/** Whether `record` is a built-in default configuration (not one the server sent). */
+export function isDefaultConfig(record: QueryConfigResponseDtoEntity): boolean {
+  return builtInConfigs.has(record);
 }
 
 function parseDecimal(text: string): number | undefined {
@@ -184,17 +194,27 @@ export class DataCacheSingleton {
     this.endDate = date;
   }
 
+  /**
+   * Forgets the holder: the stored session items and their copies in memory, so the next holder on this
+   * phone never sees the last one's name, balances, messages or choices, even when their own fetches fail.
+   */
   clearLoginInfo(): void {
     for (const key of LOGIN_ITEMS) this._remove(key);
     this._unreadMsgCount = 0;
     this.qrPayTypeIndex = -1;
+    this.userInfo = {};
+    this.balance = {};
+    this.msgList = undefined;
+    DataCacheSingleton._lastSelectAmount = DEFAULT_LAST_AMOUNT;
+    DataCacheSingleton._lastSelectPayChannel = '';
   }
 
   private _readRecord<T>(key: string, type: RecordType<T>): T | undefined {
     const text = this._readValue(key);
     if (text === '') return undefined;
     try {
-      return EntityFactory.generateOBJ(type, JSON.parse(text));
+      // The record's own strict reader: the same one the entity factory uses for these types.
+      return type.fromJson(parseJson(text));
     } catch (error) {
       logger.e(`stored ${type.typeName} is unreadable; using its default`, error);
       return undefined;

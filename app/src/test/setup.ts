@@ -1,9 +1,13 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { cleanup, configure } from '@testing-library/react';
+import { afterEach, beforeAll } from 'vitest';
 
 // Vitest globals are off, so Testing Library cannot unmount on its own between tests.
 afterEach(cleanup);
+
+// Lookups wait for pages and sheets that load lazily or over loopback HTTP, which on a loaded machine takes
+// longer than the one-second default; a wait still ends as soon as what it waits for holds.
+configure({ asyncUtilTimeout: 15_000 });
 
 // jsdom has the <dialog> element but not its modal methods: enough of them for the dialogs under test.
 if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.showModal) {
@@ -46,3 +50,12 @@ if (!Element.prototype.scrollTo) {
     }
   } as Element['scrollTo'];
 }
+
+// What the entry point wires at start-up: the browser stand-in of the native channel, and the session's
+// server-ended steps for the transport and the push receiver. Imported here, after the test file's own
+// imports, so that a file mocking one of these modules gets its mock (the channel tests mock the host).
+beforeAll(async () => {
+  const host = await import('../host');
+  host.setWebChannel(() => import('../host/web').then((m) => new m.CommonChannelWeb()));
+  (await import('../session/Session')).Session.install();
+});

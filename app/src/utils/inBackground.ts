@@ -1,4 +1,4 @@
-import { logger } from '../../utils/logger';
+import { logger } from './logger';
 
 /** Runs a request the screen does not wait for; a building error is logged, never thrown. */
 export function inBackground(work: Promise<unknown>, what: string): void {

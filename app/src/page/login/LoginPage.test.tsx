@@ -1,8 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Application } from '../../application';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { CryptoUtils } from '../../utils/CryptoUtils';
+import { recordToasts } from '../../test/toasts';
 import { visibleToasts } from '../../widget/T';
 import type { PageNavigator } from '../../widget/Navigator';
 import {
@@ -75,6 +77,7 @@ describe('LoginPage', () => {
 
   it('sends trimmed fields (blanks-only password as empty), then on refusal shows msg and a new captcha', async () => {
     api.routes['/user/login'] = () => answer('{"result":"1","msg":"图形验证码错误"}');
+    const toasts = recordToasts();
     await open();
     fill('  13800000001 ', '   ', ' 1234 ');
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
@@ -87,12 +90,27 @@ describe('LoginPage', () => {
     });
     await waitFor(() => expect(captchaRequests()).toBe(2));
     await waitFor(() => expect(captchaInput().value).toBe(''));
+    expect(toasts()).toEqual(['图形验证码错误']);
     expect(phoneInput().value).toBe('  13800000001 ');
     expect(passwordInput().value).toBe('   ');
     // The failed attempt's number is kept for the next opening.
     expect(Application.phoneNumber).toBe('13800000001');
     expect(Application.isLogin()).toBe(false);
   });
+
+  it('Enter in the captcha field logs in as the button does, without leaving the page', async () => {
+    api.routes['/user/login'] = () => answer('{"result":"1","msg":"图形验证码错误"}');
+    const navigator = await open();
+    fill('13800000001', '123456', '1234');
+    await userEvent.setup().type(captchaInput(), '{Enter}');
+    await waitFor(() => expect(api.bodies('/user/login')).toHaveLength(1), { timeout: 10_000 });
+    expect(api.bodies('/user/login')[0]).toMatchObject({ phone_number: '13800000001', captcha_code: '1234' });
+    // The keyboard closes, and the page is the same page: no reload lost what was typed.
+    expect(captchaInput()).not.toHaveFocus();
+    expect(navigator.depth).toBe(2);
+    expect(phoneInput().value).toBe('13800000001');
+    await waitFor(() => expect(captchaRequests()).toBe(2), { timeout: 10_000 });
+  }, 30_000);
 
   it('a second attempt uses the id of the new captcha', async () => {
     api.routes['/user/login'] = () => answer('{"result":"1","msg":"图形验证码错误"}');
@@ -105,6 +123,8 @@ describe('LoginPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     await waitFor(() => expect(api.bodies('/user/login')).toHaveLength(2));
     expect(api.bodies('/user/login')[1]).toMatchObject({ captcha_id: 'cap-2', captcha_code: '2222' });
+    // The second refusal asks for its own new captcha; let it arrive before the next case counts requests.
+    await waitFor(() => expect(captchaRequests()).toBe(3));
   });
 
   it('on success stores the session, starts the background work and closes itself', async () => {
@@ -122,55 +142,62 @@ describe('LoginPage', () => {
     const cache = DataCacheSingleton.getInstance();
     expect(cache.getToken()).toBe('tok-new-1');
     expect(cache.getPhoneNumber()).toBe('13800000001');
-    await waitFor(() =>
-      expect(new Set(api.paths())).toEqual(
-        new Set([
-          '/verify/generate_captcha',
-          '/user/login',
-          '/app_config/query_configs',
-          '/user/query_user_info',
-          '/user/query_balance',
-          '/msg/query_message',
-          // The push connection for the new token (its address carries the token as hex).
-          `/ws/${CryptoUtils.bin2hex(new TextEncoder().encode('tok-new-1'))}`,
-        ]),
-      ),
-    );
+    // The captcha, then the login; only the accepted login starts the holder's work, each part once. Those
+    // five start without waiting for each other, so they may reach the server in any order.
+    const background = [
+      '/app_config/query_configs',
+      '/user/query_user_info',
+      '/user/query_balance',
+      '/msg/query_message',
+      // The push connection for the new token (its address carries the token as hex).
+      `/ws/${CryptoUtils.bin2hex(new TextEncoder().encode('tok-new-1'))}`,
+    ];
+    await waitFor(() => expect(api.paths()).toHaveLength(2 + background.length));
     await waitFor(() => expect(cache.unreadMsgCount).toBe(2));
+    const paths = api.paths();
+    expect(paths.slice(0, 2)).toEqual(['/verify/generate_captcha', '/user/login']);
+    expect(paths.slice(2).sort()).toEqual([...background].sort());
   });
 
   it.each([
-    ['no answer', () => ({ status: 502 }), undefined],
+    ['no answer', () => ({ status: 502 }), '网络错误'],
     ['an answer without "result"', () => answer('{"msg":"?"}'), '网络错误'],
     ['"0" without a token', () => answer('{"result":"0"}'), '网络错误'],
   ])('%s keeps the page open, logged out, with a new captcha', async (_name, reply, toast) => {
     api.routes['/user/login'] = reply;
+    const toasts = recordToasts();
     const navigator = await open();
     fill('13800000001', '123456', '1234');
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     await waitFor(() => expect(captchaRequests()).toBe(2));
-    if (toast) expect(visibleToasts()).toContain(toast);
+    await waitFor(() => expect(captchaInput().value).toBe(''));
+    expect(toasts()).toEqual([toast]);
     expect(navigator.depth).toBe(2);
     expect(Application.isLogin()).toBe(false);
     expect(DataCacheSingleton.getInstance().getToken()).toBe('');
   });
 
   it.each([
-    ['no answer', () => ({ status: 502 }), CAPTCHA_NETWORK_ERROR],
-    ['a refusal', () => answer('{"result":"1","msg":"请求过于频繁"}'), '请求过于频繁'],
+    // The transport's own "网络错误" comes first where the call failed, as for every call that shows it.
+    ['no answer', () => ({ status: 502 }), ['网络错误', CAPTCHA_NETWORK_ERROR]],
+    ['a refusal', () => answer('{"result":"1","msg":"请求过于频繁"}'), ['请求过于频繁']],
     [
       'a picture that is not Base64',
       () => answer('{"result":"0","uid":"x","captcha":"%%%"}'),
-      CAPTCHA_NETWORK_ERROR,
+      [CAPTCHA_NETWORK_ERROR],
     ],
   ])(
     'a captcha refresh with %s shows its message and keeps the old picture and id',
-    async (_n, reply, toast) => {
+    async (_n, reply, shown) => {
+      const toast = shown.at(-1)!;
       api.routes['/user/login'] = () => answer('{"result":"1","msg":"错误"}');
       await open();
       api.routes['/verify/generate_captcha'] = reply;
+      const toasts = recordToasts();
       fireEvent.click(screen.getByRole('button', { name: '图形验证码，点击刷新' }));
       await waitFor(() => expect(visibleToasts()).toContain(toast));
+      await waitFor(() => expect(captchaRequests()).toBe(2));
+      expect(toasts()).toEqual(shown);
       expect(screen.getByRole('img', { name: '图形验证码' })).toBeInTheDocument();
       fill('13800000001', '123456', '1234');
       fireEvent.click(screen.getByRole('button', { name: '登录' }));

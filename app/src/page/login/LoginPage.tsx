@@ -2,20 +2,17 @@ import { base64 } from '@scure/base';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Application } from '../../application';
 import { NuroApi } from '../../api/NuroApi';
-import { AppArgb } from '../../common/Colors';
-import { CommonWidgets } from '../../common/CommonWidgets';
-import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import { Button } from '../../common/Button';
 import { S } from '../../generated/S';
+import { inBackground } from '../../utils/inBackground';
+import { Session } from '../../session/Session';
 import { logger } from '../../utils/logger';
-import { WebSocketReceiverSingleton } from '../../websocket/WebSocketReceiverSingleton';
 import { AppImage } from '../../widget/AppImage';
 import { FutureProgressDialog } from '../../widget/FutureProgressDialog';
 import { useCurrentPage } from '../../widget/Navigator';
-import { setStatusBarColor } from '../../widget/StatusBar';
 import { T } from '../../widget/T';
+import { ScreenFrame } from '../../widget/ScreenFrame';
 import { InputLine } from '../../widget/TextField';
-import { TitleBar } from '../../widget/TitleBar';
-import { inBackground } from '../tab/inBackground';
 import './LoginPage.css';
 
 export const CAPTCHA_NETWORK_ERROR = '网络错误，无法生成图形验证码';
@@ -68,15 +65,7 @@ async function logIn(input: LoginInputs, page: { refresh(): void; close(): void 
     T.s(s.netError);
     return page.refresh();
   }
-  Application.token = token;
-  const cache = DataCacheSingleton.getInstance();
-  cache.setPhoneNumber(Application.phoneNumber);
-  cache.setToken(token);
-  inBackground(NuroApi.queryConfigBiz(), 'loading the configuration');
-  inBackground(NuroApi.queryUserInfoBiz(), 'loading the user info');
-  inBackground(NuroApi.queryBalanceBiz(), 'loading the balances');
-  inBackground(WebSocketReceiverSingleton.getInstance().connectToServer(), 'opening the push connection');
-  inBackground(NuroApi.queryMessageBiz(undefined, 0, cache.msgList), 'loading the messages');
+  Session.begin(token, Application.phoneNumber);
   page.close();
 }
 
@@ -121,10 +110,6 @@ export function LoginPage(): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
-    setStatusBarColor(AppArgb.accent, true);
-  });
-
   const login = (): void =>
     inBackground(
       logIn(
@@ -135,61 +120,67 @@ export function LoginPage(): ReactElement {
     );
 
   return (
-    <main
+    <ScreenFrame
+      title={S.of().login}
       className="login-page"
-      aria-label="LoginPage"
       onPointerDown={(event) => {
         if (!(event.target instanceof HTMLInputElement)) blurInputs();
       }}
     >
-      <TitleBar title={S.of().login} onBack={() => page.close()} />
-      <div className="login-lines">
-        <InputLine
-          title={S.of().phoneNumber}
-          kind="phone"
-          hint={S.of().pleaseInputPhoneNumber}
-          value={phone}
-          onChange={setPhone}
-        />
-        <InputLine
-          title={S.of().password}
-          kind="password"
-          hint={S.of().pleaseInputPw}
-          value={password}
-          onChange={setPassword}
-        />
-        <InputLine
-          title={S.of().captcha}
-          kind="digits"
-          hint={S.of().pleaseInputCaptcha}
-          value={captchaCode}
-          onChange={setCaptchaCode}
-          trailing={
-            <button
-              type="button"
-              className="login-captcha"
-              aria-label="图形验证码，点击刷新"
-              onClick={refresh}
-            >
-              {captcha ? (
-                <AppImage bytes={captcha.bytes} width={94} height={29} fit="fill" alt="图形验证码" />
-              ) : (
-                <span className="login-captcha-empty" />
-              )}
-            </button>
-          }
-        />
-      </div>
-      <div className="login-action">
-        {CommonWidgets.bigBlueButton(
-          S.of().login,
-          () => {
-            blurInputs();
-            login();
-          },
-          { height: 44 },
-        )}
-      </div>
-    </main>
+      {/* A form, so Enter or the keyboard's "Go" logs in. The checks are login's own, not the browser's. */}
+      <form
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          blurInputs();
+          login();
+        }}
+      >
+        <div className="login-lines">
+          <InputLine
+            title={S.of().phoneNumber}
+            kind="phone"
+            hint={S.of().pleaseInputPhoneNumber}
+            value={phone}
+            onChange={setPhone}
+          />
+          <InputLine
+            title={S.of().password}
+            kind="password"
+            hint={S.of().pleaseInputPw}
+            value={password}
+            onChange={setPassword}
+          />
+          <InputLine
+            title={S.of().captcha}
+            kind="digits"
+            hint={S.of().pleaseInputCaptcha}
+            value={captchaCode}
+            onChange={setCaptchaCode}
+            trailing={
+              <button
+                type="button"
+                className="login-captcha"
+                aria-label="图形验证码，点击刷新"
+                onClick={refresh}
+              >
+                {captcha ? (
+                  <AppImage bytes={captcha.bytes} width={94} height={29} fit="fill" alt="图形验证码" />
+                ) : (
+                  <span className="login-captcha-empty" />
+                )}
+              </button>
+            }
+          />
+        </div>
+        <div className="login-action">
+          <Button variant="bigBlue" type="submit" style={{ height: 44 }}>
+            {S.of().login}
+          </Button>
+        </div>
+      </form>
+    </ScreenFrame>
   );
 }
+
+LoginPage.displayName = 'LoginPage';

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { serverEndedSession } from '../../api/serverEndedSession';
 import { Application } from '../../application';
-import { DataCacheSingleton, defaultConfig } from '../../data/DataCacheSingleton';
+import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { ApplicationEvent, NewMsgEvent, UserInfoChangeEvent } from '../../event/ApplicationEvent';
+import { recordToasts } from '../../test/toasts';
 import { visibleToasts } from '../../widget/T';
 import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
 import { MyPage } from './MyPage';
@@ -29,7 +31,7 @@ async function session(loggedIn: boolean) {
   return cache;
 }
 
-const banner = () => screen.getByLabelText('MyPage');
+const banner = () => screen.getByLabelText('我的');
 
 describe('MyPage logged out', () => {
   beforeEach(() => session(false));
@@ -48,9 +50,10 @@ describe('MyPage logged out', () => {
     expect(navigator.keys.at(-1)).toBe('LoginPage');
   });
 
+  // The store's default pages: port 8081 of the host that served the app, in DEV.
   it.each([
-    ['用户协议', () => defaultConfig().userAgreementPageUrl],
-    ['隐私政策', () => defaultConfig().privacyPolicyPageUrl],
+    ['用户协议', () => `http://${location.hostname}:8081/nuro_ecr/static_page/article/4`],
+    ['隐私政策', () => `http://${location.hostname}:8081/nuro_ecr/static_page/article/5`],
   ])('"%s" opens the web page with the default address and its title', (title, address) => {
     const navigator = mountPage(<MyPage />);
     fireEvent.click(screen.getByRole('button', { name: title }));
@@ -101,21 +104,25 @@ describe('MyPage logged in', () => {
     ['an answer without "result"', () => answer('{}'), '网络错误'],
   ])('%s keeps the holder logged in and says why', async (_name, reply, toast) => {
     api.routes['/user/logout'] = reply;
+    const toasts = recordToasts();
     mountPage(<MyPage />);
     fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
     await waitFor(() => expect(visibleToasts()).toContain(toast));
     await waitFor(() => expect(document.querySelector('dialog[open]')).toBeNull());
+    expect(toasts()).toEqual([toast]);
     expect(Application.token).toBe('tok-my-1');
     expect(within(banner()).getByText('张三')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '退出登录' })).toBeInTheDocument();
   });
 
-  it('redraws when the server ends the session', async () => {
+  it('redraws logged out when the server ends the session (only AuthChangeEvent and NewMsgEvent fire)', async () => {
     mountPage(<MyPage />);
-    act(() => {
-      Application.clearLoginInfo();
-      ApplicationEvent.eventBus.fire(new UserInfoChangeEvent());
-    });
-    await screen.findByRole('button', { name: '去登录' });
+    const heard: string[] = [];
+    ApplicationEvent.eventBus.on(UserInfoChangeEvent, () => heard.push('user'));
+    act(() => serverEndedSession('登录已失效'));
+    await screen.findByRole('button', { name: '去登录' }, { timeout: 5_000 });
+    expect(within(banner()).queryByText('张三')).toBeNull();
+    expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
+    expect(heard).toEqual([]);
   });
 });

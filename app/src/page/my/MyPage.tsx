@@ -1,26 +1,20 @@
-import { useEffect, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Application } from '../../application';
 import { NuroApi } from '../../api/NuroApi';
-import { AppArgb } from '../../common/Colors';
-import { CommonWidgets } from '../../common/CommonWidgets';
+import { Button } from '../../common/Button';
 import { TextViewStyle } from '../../common/TextViewStyle';
 import { useAppEvents } from '../../common/useAppEvents';
 import { DataCacheSingleton, defaultConfig } from '../../data/DataCacheSingleton';
-import {
-  ApplicationEvent,
-  AuthChangeEvent,
-  NewMsgEvent,
-  UserInfoChangeEvent,
-} from '../../event/ApplicationEvent';
+import { AuthChangeEvent, UserInfoChangeEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
-import { WebSocketReceiverSingleton } from '../../websocket/WebSocketReceiverSingleton';
+import { Session } from '../../session/Session';
 import { AppImage } from '../../widget/AppImage';
 import { FutureProgressDialog } from '../../widget/FutureProgressDialog';
 import { useNavigator } from '../../widget/Navigator';
-import { setStatusBarColor } from '../../widget/StatusBar';
+import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
 import { LoginPage } from '../login/LoginPage';
-import { inBackground } from '../tab/inBackground';
+import { inBackground } from '../../utils/inBackground';
 import { openWebViewPage } from '../web/WebViewPage';
 import './MyPage.css';
 
@@ -39,10 +33,7 @@ export async function doLogoutNetwork(redraw: () => void): Promise<boolean> {
     T.s(answer.msg);
     return false;
   }
-  Application.clearLoginInfo();
-  ApplicationEvent.eventBus.fire(new UserInfoChangeEvent());
-  ApplicationEvent.eventBus.fire(new NewMsgEvent());
-  WebSocketReceiverSingleton.getInstance().closeConnect();
+  Session.endByLogout();
   redraw();
   return true;
 }
@@ -51,10 +42,6 @@ export async function doLogoutNetwork(redraw: () => void): Promise<boolean> {
 export function MyPage(): ReactElement {
   const navigator = useNavigator();
   const redraw = useAppEvents([UserInfoChangeEvent, AuthChangeEvent]);
-
-  useEffect(() => {
-    setStatusBarColor(AppArgb.accent, true);
-  });
 
   const logout = async (): Promise<void> => {
     await FutureProgressDialog(doLogoutNetwork(redraw));
@@ -90,7 +77,7 @@ export function MyPage(): ReactElement {
   const loggedIn = Application.isLogin();
   const info = DataCacheSingleton.getInstance().userInfo;
   return (
-    <section className="my-page" aria-label="MyPage">
+    <ScreenFrame label={S.of().my} className="my-page">
       <div className="my-strip" />
       <div className="my-banner">
         <div className="my-banner-text">
@@ -107,7 +94,9 @@ export function MyPage(): ReactElement {
               </div>
             </>
           ) : (
-            CommonWidgets.blueButton(S.of().gotoLogin, () => onButtonClicked(1), { width: 120, height: 35 })
+            <Button variant="blue" style={{ width: 120, height: 35 }} onClick={() => onButtonClicked(1)}>
+              {S.of().gotoLogin}
+            </Button>
           )}
         </div>
         <AppImage asset="assets/images/my_default_avatar.png" width={100} height={100} />
@@ -124,9 +113,13 @@ export function MyPage(): ReactElement {
       </div>
       {loggedIn && (
         <div className="my-logout">
-          {CommonWidgets.bigBlueButton(S.of().logout, () => onButtonClicked(9))}
+          <Button variant="bigBlue" onClick={() => onButtonClicked(9)}>
+            {S.of().logout}
+          </Button>
         </div>
       )}
-    </section>
+    </ScreenFrame>
   );
 }
+
+MyPage.displayName = 'MyPage';

@@ -11,10 +11,14 @@ import { HomeTabPage } from './HomeTabPage';
 import { answer, freshSession, mountStack, startPagesServer, type PagesServer } from './pageTestKit';
 
 const tab = (name: string) => within(screen.getByRole('navigation')).getByRole('button', { name });
-const shown = (label: string) => document.querySelector(`[aria-label="${label}"]`);
+/**
+ * A tab page, by the name a person hears, while it is mounted (shown or kept alive). Hidden pages have no
+ * accessible name, so this goes by the region's label rather than by role.
+ */
+const shown = (name: string) => document.querySelector(`section[aria-label="${name}"]`);
 /** Shown in the shell's page area (the shell itself may be under another page). */
-const visible = (label: string) => {
-  const slot = shown(label)?.closest('.page-view-page');
+const visible = (name: string) => {
+  const slot = shown(name)?.closest('.page-view-page');
   return slot !== null && slot !== undefined && !slot.hasAttribute('aria-hidden');
 };
 const badge = () => screen.queryByTestId('unread-badge');
@@ -40,16 +44,16 @@ describe('HomeTabPage on a stub server', () => {
 
   it('logged out: starts with no request; messages asks for a login and stays; home and my switch freely', async () => {
     const navigator = await start();
-    expect(visible('HomePage')).toBe(true);
+    expect(visible('主页')).toBe(true);
     expect(tab('主页')).toHaveAttribute('aria-current', 'page');
     fireEvent.click(tab('消息'));
     expect(visibleToasts()).toEqual(['请先登录']);
     expect(navigator.keys).toEqual(['HomeTabPage', 'LoginPage']);
     act(() => navigator.pop());
-    expect(visible('HomePage')).toBe(true);
+    expect(visible('主页')).toBe(true);
     expect(tab('主页')).toHaveAttribute('aria-current', 'page');
     fireEvent.click(tab('我的'));
-    expect(visible('MyPage')).toBe(true);
+    expect(visible('我的')).toBe(true);
     expect(tab('我的')).toHaveAttribute('aria-current', 'page');
     expect(navigator.depth).toBe(1);
     await new Promise((r) => setTimeout(r, 50));
@@ -58,10 +62,10 @@ describe('HomeTabPage on a stub server', () => {
   });
 
   it.each([
-    [1, false, 'HomePage', ['HomeTabPage', 'LoginPage']],
-    [3, false, 'HomePage', ['HomeTabPage', 'LoginPage']],
-    [4, false, 'MyPage', ['HomeTabPage']],
-    [2, true, 'PurchaseQrPage', ['HomeTabPage']],
+    [1, false, '主页', ['HomeTabPage', 'LoginPage']],
+    [3, false, '主页', ['HomeTabPage', 'LoginPage']],
+    [4, false, '我的', ['HomeTabPage']],
+    [2, true, '付款码', ['HomeTabPage']],
   ])('start page %i (logged in: %s) shows %s', async (page, loggedIn, label, keys) => {
     const navigator = await start(loggedIn ? 'tok-1' : undefined, page);
     expect(visible(label)).toBe(true);
@@ -87,28 +91,28 @@ describe('HomeTabPage on a stub server', () => {
   it('AuthChangeEvent moves the messages page to home but leaves the my page', async () => {
     await start('tok-1');
     fireEvent.click(tab('消息'));
-    expect(visible('MessageTabPage')).toBe(true);
+    expect(visible('消息')).toBe(true);
     await act(async () => ApplicationEvent.eventBus.fire(new AuthChangeEvent()));
-    expect(visible('HomePage')).toBe(true);
+    expect(visible('主页')).toBe(true);
     expect(tab('主页')).toHaveAttribute('aria-current', 'page');
     fireEvent.click(tab('我的'));
     await act(async () => ApplicationEvent.eventBus.fire(new AuthChangeEvent()));
-    expect(visible('MyPage')).toBe(true);
+    expect(visible('我的')).toBe(true);
   });
 
   it('keeps home and messages mounted while hidden; the payment-code and my pages are torn down', async () => {
     await start('tok-1', 2);
-    expect(visible('PurchaseQrPage')).toBe(true);
+    expect(visible('付款码')).toBe(true);
     fireEvent.click(tab('消息'));
-    expect(shown('PurchaseQrPage')).toBeNull();
+    expect(shown('付款码')).toBeNull();
     fireEvent.click(tab('我的'));
-    expect(shown('MessageTabPage')).not.toBeNull();
-    expect(visible('MessageTabPage')).toBe(false);
+    expect(shown('消息')).not.toBeNull();
+    expect(visible('消息')).toBe(false);
     fireEvent.click(tab('主页'));
-    expect(shown('MyPage')).toBeNull();
-    expect(shown('HomePage')).not.toBeNull();
+    expect(shown('我的')).toBeNull();
+    expect(shown('主页')).not.toBeNull();
     // The service page was never shown, so it was never set up.
-    expect(shown('ServicePage')).toBeNull();
+    expect(shown('服务大厅')).toBeNull();
   });
 });
 

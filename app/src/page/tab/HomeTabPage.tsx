@@ -1,17 +1,16 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Application } from '../../application';
-import { NuroApi } from '../../api/NuroApi';
-import { AppArgb, AppColors } from '../../common/Colors';
-import { CommonWidgets } from '../../common/CommonWidgets';
+import { AppColors } from '../../common/Colors';
+import { UnreadBadge } from '../../common/UnreadBadge';
 import { useAppEvents } from '../../common/useAppEvents';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { AuthChangeEvent, NewMsgEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
-import { WebSocketReceiverSingleton } from '../../websocket/WebSocketReceiverSingleton';
+import { Session } from '../../session/Session';
 import { AppImage } from '../../widget/AppImage';
 import { useNavigator } from '../../widget/Navigator';
 import { PageView, usePageController } from '../../widget/PageView';
-import { setStatusBarColor } from '../../widget/StatusBar';
+import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
 import { HomePage } from '../home/HomePage';
 import { LoginPage } from '../login/LoginPage';
@@ -19,8 +18,6 @@ import { MessageTabPage } from '../message/MessageTabPage';
 import { MyPage } from '../my/MyPage';
 import { PurchaseQrPage } from '../scan/PurchaseQrPage';
 import { ServicePage } from '../web/ServicePage';
-import { inBackground } from './inBackground';
-import { sendRequestAndConnectToWebSocketServer } from './sendRequestAndConnectToWebSocketServer';
 import './HomeTabPage.css';
 
 /** Pages 1 (service), 2 (payment code) and 3 (messages) need a login. */
@@ -66,26 +63,15 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
 
   useEffect(() => {
     let disposed = false;
-    if (Application.isLogin()) {
-      inBackground(NuroApi.queryConfigBiz(), 'loading the configuration');
-      inBackground(NuroApi.queryBalanceBiz(), 'loading the balances');
-      inBackground(
-        sendRequestAndConnectToWebSocketServer(() => !disposed),
-        'starting the background work',
-      );
-    }
+    Session.resume(() => !disposed);
     if (gatedStart) showLoginAndToast();
     return () => {
       disposed = true;
-      WebSocketReceiverSingleton.getInstance().closeConnect();
+      Session.close();
     };
     // Runs once per shell: its start and its disposal.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  useEffect(() => {
-    setStatusBarColor(AppArgb.accent, true);
-  });
 
   const onTab = (index: number): void => {
     if (NEEDS_LOGIN.includes(index) && !Application.isLogin()) {
@@ -97,7 +83,7 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
 
   const unread = DataCacheSingleton.getInstance().unreadMsgCount;
   return (
-    <main className="home-tab-page" aria-label="HomeTabPage">
+    <ScreenFrame label={S.of().ykt} className="home-tab-page">
       <PageView controller={controller} keepAlive={KEEP_ALIVE} onPageChanged={setCurrentIndex}>
         <HomePage />
         <ServicePage />
@@ -125,11 +111,7 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
                   height={29}
                   tint={selected ? AppColors.accent : AppColors.grey}
                 />
-                {button.badge && unread !== 0 && (
-                  <span className="tab-badge" data-testid="unread-badge">
-                    {CommonWidgets.unreadCountText(String(unread))}
-                  </span>
-                )}
+                {button.badge && <UnreadBadge count={unread} className="tab-badge" />}
               </span>
               <span className="tab-label" style={{ color: selected ? AppColors.accent : AppColors.grey }}>
                 {label}
@@ -138,6 +120,8 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
           );
         })}
       </nav>
-    </main>
+    </ScreenFrame>
   );
 }
+
+HomeTabPage.displayName = 'HomeTabPage';

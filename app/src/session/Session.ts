@@ -1,0 +1,116 @@
+import { Application } from '../application';
+import { NuroApi } from '../api/NuroApi';
+import { setServerEndedSessionHandler } from '../api/serverEndedSession';
+import { DataCacheSingleton } from '../data/DataCacheSingleton';
+import {
+  ApplicationEvent,
+  AuthChangeEvent,
+  NewMsgEvent,
+  UserInfoChangeEvent,
+} from '../event/ApplicationEvent';
+import { inBackground } from '../utils/inBackground';
+import { logger } from '../utils/logger';
+import { WebSocketReceiverSingleton } from '../websocket/WebSocketReceiverSingleton';
+import { T } from '../widget/T';
+
+function push(): WebSocketReceiverSingleton {
+  return WebSocketReceiverSingleton.getInstance();
+}
+
+/** Starts work nobody waits for; its failure is logged. Yields a promise that settles with it, for tests. */
+function started(work: Promise<unknown>, what: string): Promise<unknown> {
+  inBackground(work, what);
+  return work.catch(() => undefined);
+}
+
+function reloadMessages(): Promise<unknown> {
+  const cache = DataCacheSingleton.getInstance();
+  return started(NuroApi.queryMessageBiz(undefined, 0, cache.msgList), 'loading the messages');
+}
+
+/**
+ * Clears the session in `Application`, the store and memory, shows the server's reason (an empty toast would
+ * say nothing), announces it and closes the push connection last.
+ */
+function end(events: readonly object[], msg?: string): void {
+  Application.clearLoginInfo();
+  if (msg) T.s(msg);
+  for (const event of events) ApplicationEvent.eventBus.fire(event);
+  push().closeConnect();
+}
+
+/**
+ * Starting and ending a holder's session, in one place, in the order each path needs. The transport and the
+ * push receiver sit below this module and report a server-ended session through `serverEndedSession`.
+ */
+export const Session = {
+  /** Hands the server-ended steps to the transport and the push receiver; start-up calls it once. */
+  install(): void {
+    setServerEndedSessionHandler((msg) => Session.endByServer(msg));
+  },
+
+  /**
+   * A log-in the server accepted: store the session, then fetch what the screens show and open the push.
+   * Nothing waits for the fetches; the promise settles when all of them have.
+   */
+  begin(token: string, phoneNumber: string): Promise<void> {
+    Application.token = token;
+    Application.phoneNumber = phoneNumber;
+    const cache = DataCacheSingleton.getInstance();
+    cache.setPhoneNumber(phoneNumber);
+    cache.setToken(token);
+    const work = [
+      started(NuroApi.queryConfigBiz(), 'loading the configuration'),
+      started(NuroApi.queryUserInfoBiz(), 'loading the user info'),
+      started(NuroApi.queryBalanceBiz(), 'loading the balances'),
+      started(push().connectToServer(), 'opening the push connection'),
+      reloadMessages(),
+    ];
+    return Promise.all(work).then(() => undefined);
+  },
+
+  /**
+   * The tab shell's start with a stored session. `stillWanted` lets a shell disposed meanwhile stop before it
+   * opens a connection that nothing would close.
+   */
+  resume(stillWanted: () => boolean = () => true): Promise<void> {
+    if (!Application.isLogin()) return Promise.resolve();
+    const work = [
+      started(NuroApi.queryConfigBiz(), 'loading the configuration'),
+      started(NuroApi.queryBalanceBiz(), 'loading the balances'),
+      started(sendRequestAndConnectToWebSocketServer(stillWanted), 'starting the background work'),
+    ];
+    return Promise.all(work).then(() => undefined);
+  },
+
+  /** The server ended the session (a session-end code or a forced log-out frame). */
+  endByServer(msg: string | undefined): void {
+    end([new AuthChangeEvent(), new NewMsgEvent()], msg);
+  },
+
+  /** The holder logged out and the server agreed; no AuthChangeEvent, so the shell stays where it is. */
+  endByLogout(): void {
+    end([new UserInfoChangeEvent(), new NewMsgEvent()]);
+  },
+
+  /** The tab shell is going away: its push connection goes with it. */
+  close(): void {
+    push().closeConnect();
+  },
+};
+
+/**
+ * The user info first; then, if the session survived it, the push connection and the first message page.
+ * Nobody waits for this; it settles once both have.
+ */
+export async function sendRequestAndConnectToWebSocketServer(
+  stillWanted: () => boolean = () => true,
+): Promise<void> {
+  try {
+    await NuroApi.queryUserInfoBiz();
+  } catch (error) {
+    logger.e('user info request failed', error);
+  }
+  if (!Application.isLogin() || !stillWanted()) return;
+  await Promise.all([started(push().connectToServer(), 'opening the push connection'), reloadMessages()]);
+}
