@@ -1,9 +1,23 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from './application';
 import { DataCacheSingleton } from './data/DataCacheSingleton';
 import { CapacitorPreferencesBacking } from './data/PreferencesBacking';
+import { CryptoUtils } from './utils/CryptoUtils';
 import { logger } from './utils/logger';
 import { NativeUtils } from './utils/NativeUtils';
+
+// The plugins' objects are proxies that spies cannot wrap: pass-through fakes that a test can make fail once.
+vi.mock('@capacitor/device', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@capacitor/device')>();
+  return { ...actual, Device: { getInfo: vi.fn(() => actual.Device.getInfo()) } };
+});
+vi.mock('@capacitor/app', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@capacitor/app')>();
+  return { ...actual, App: { getInfo: vi.fn(() => actual.App.getInfo()) } };
+});
 
 const PREFIX = 'CapacitorStorage.';
 const DEV_ID_KEY = 'XPU4W3n3VBw=';
@@ -23,7 +37,10 @@ function setUserAgent(ua: string): void {
 
 describe('Application.initApp', () => {
   beforeEach(() => localStorage.clear());
-  afterEach(() => logger.setLevel('nothing'));
+  afterEach(() => {
+    logger.setLevel('nothing');
+    vi.restoreAllMocks();
+  });
 
   it('first start makes a 24-character device id, stores it as ciphertext, and keeps it across restarts', async () => {
     await start();
@@ -121,5 +138,51 @@ describe('Application.initApp', () => {
     await start();
     expect(Application.token).toBe('');
     expect(Application.phoneNumber).toBe('13800138000');
+  });
+
+  it.each([
+    ['iOS', 'ios', '1', 'iPhone'],
+    ['Android', 'android', '0', 'Unknown'],
+  ])(
+    'when the %s device information fails: platform %s, model %s, no NFC probe',
+    async (_n, os, platform, model) => {
+      vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(os);
+      vi.mocked(Device.getInfo).mockRejectedValueOnce(new Error('device query refused'));
+      const probe = vi.spyOn(NativeUtils, 'isNfcSupport').mockResolvedValue(true);
+      const lines: string[] = [];
+      logger.setSink((_l, line) => lines.push(line));
+      await start();
+      logger.setSink(undefined);
+      expect(Application.platform).toBe(platform);
+      expect(Application.devInfo).toBe(model);
+      expect(probe).not.toHaveBeenCalled();
+      expect(lines.some((l) => l.includes('[ERROR]') && l.includes('device query refused'))).toBe(true);
+    },
+  );
+
+  it('when the package information fails on a phone, the built-in version is sent', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const getInfo = vi.mocked(App.getInfo).mockRejectedValueOnce(new Error('no package info'));
+    getInfo.mockClear();
+    await start();
+    expect(getInfo).toHaveBeenCalledTimes(1);
+    expect(Application.versionName).toBe('1.0.0');
+    expect(Application.versionCode).toBe('1');
+  });
+
+  it('makes the device id where crypto.randomUUID is missing (a page that is not a secure context)', async () => {
+    // Shadows the method the way a page outside a secure context lacks it.
+    Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
+    try {
+      const ids = new Set<string>();
+      for (let i = 0; i < 20; i++) ids.add(CryptoUtils.uuidV4());
+      expect(ids.size).toBe(20);
+      for (const id of ids)
+        expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      await start();
+      expect(Application.devId).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    } finally {
+      delete (crypto as { randomUUID?: unknown }).randomUUID;
+    }
   });
 });

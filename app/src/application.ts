@@ -16,7 +16,7 @@ export enum ENV {
 
 const API_PATH = '/nuro_ecr';
 
-/** The process-wide session state. Only start-up, the login page and `clearLoginInfo` write it. */
+/** The process-wide session state. Only start-up, the session module and `clearLoginInfo` write it. */
 export class Application {
   /** Fixed in each build: PRODUCTION for the release build, DEV for the others. */
   static readonly env: ENV = BUILD_ENV === 'PRODUCTION' ? ENV.PRODUCTION : ENV.DEV;
@@ -42,7 +42,7 @@ export class Application {
   }
 
   static async initApp(): Promise<void> {
-    // 1. Environment.
+    // The environment comes first: it decides the server and whether anything is logged at all.
     if (Application.env === ENV.DEV) {
       Application.serverUrl = Application.developmentServerUrl();
       logger.setLevel('debug');
@@ -53,45 +53,50 @@ export class Application {
       Application.upMode = '00';
     }
     logger.setSecretSource(() => [Application.token]);
-    // 2.
     Application.appType = '0';
-    // 3.
+    // A new bus before any screen exists, so no subscription can be lost.
     ApplicationEvent.eventBus = new EventBus();
-    // 4. A store that cannot be opened leaves the app running on an empty in-memory store.
+    // A store that cannot be opened leaves the app running on an empty in-memory store.
     const cache = DataCacheSingleton.getInstance();
     try {
       await cache.init();
     } catch (error) {
       logger.e('preferences store failed to open; starting with an empty store', error);
     }
-    // 5.
     cache.readData();
-    // 6.
+    // The device id is made once per installation, and again only when its stored item is lost or altered.
     Application.devId = cache.getDevId();
     if (Application.devId === '') {
-      Application.devId = CryptoUtils.md5Base64(crypto.randomUUID());
+      Application.devId = CryptoUtils.md5Base64(CryptoUtils.uuidV4());
       cache.setDevId(Application.devId);
     }
-    // 7.
+    // A stored token starts the app logged in; nothing validates it first.
     Application.token = cache.getToken();
     Application.phoneNumber = cache.getPhoneNumber();
-    // 8. Platform facts; a failing device query keeps the other-platform values.
     await Application._readPlatform();
-    // 9.
     await Application._readPackage();
   }
 
+  /** A failing device query keeps what is already known: an iPhone stays "1", the model "Unknown". */
   private static async _readPlatform(): Promise<void> {
+    let platform: string;
     try {
-      const platform = await Application._platformName();
+      platform = await Application._platformName();
+    } catch (error) {
+      logger.e('platform unknown', error);
+      Application.platform = '0';
+      Application.devInfo = 'Unknown';
+      return;
+    }
+    try {
       if (platform === 'ios') {
         Application.platform = '1';
+        // Only asked for; the model name sent is always "iPhone".
         await Device.getInfo();
         Application.devInfo = 'iPhone';
       } else if (platform === 'android') {
-        const info = await Device.getInfo();
-        Application.devInfo = info.model;
         Application.platform = '0';
+        Application.devInfo = (await Device.getInfo()).model;
         void NativeUtils.isNfcSupport();
       } else {
         Application.platform = '0';
@@ -99,8 +104,7 @@ export class Application {
       }
     } catch (error) {
       logger.e('device information unavailable', error);
-      Application.platform = '0';
-      Application.devInfo = 'Unknown';
+      Application.devInfo = platform === 'ios' ? 'iPhone' : 'Unknown';
     }
   }
 

@@ -1,14 +1,17 @@
 import { createRoot } from 'react-dom/client';
-import { Application } from './application';
-import { MyApp } from './MyApp';
+import { setWebChannel } from './host';
+import { Session } from './session/Session';
+import { startInto } from './startApp';
 import { logger } from './utils/logger';
 
 /** Entry point: start-up runs to the end before anything is shown. */
 export async function main_tarnik(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
-  await Application.initApp();
-  createRoot(container).render(<MyApp />);
+  // The lower layers' hooks are wired before anything can call them (start-up probes NFC on Android).
+  setWebChannel(() => import('./host/web').then((m) => new m.CommonChannelWeb()));
+  Session.install();
+  await startInto(createRoot(container));
 }
 
 main_tarnik().catch((error: unknown) => logger.e('start-up failed', error));

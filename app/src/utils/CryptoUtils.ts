@@ -25,4 +25,17 @@ export class CryptoUtils {
   static bin2hex(bytes: Uint8Array): string {
     return hex.encode(bytes);
   }
+
+  /**
+   * A random version-4 UUID, canonical lower-case form. `crypto.randomUUID` exists only in secure contexts,
+   * so a page over plain http (a phone against a laptop on the LAN) builds one from random bytes.
+   */
+  static uuidV4(): string {
+    if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+    const bytes = crypto.getRandomValues(new Uint8Array(16));
+    bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+    bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+    const h = hex.encode(bytes);
+    return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+  }
 }

@@ -17,10 +17,19 @@ export class NativeUtils {
     serverUrl: string,
     token: string | undefined,
   ): Promise<string> {
+    // Checked before the host is reached: it moves the money itself, so a bad amount must never get there.
+    let amount: string;
+    let limit: string;
+    try {
+      amount = wholeFen(creditAmount, 'credit amount');
+      limit = wholeFen(balanceLimit, 'balance limit');
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return NativeUtils._call('startCredit', '', isText, () =>
       CommonChannel.startCredit({
-        creditAmount: String(creditAmount),
-        balanceLimit: String(balanceLimit),
+        creditAmount: amount,
+        balanceLimit: limit,
         deviceId,
         serverUrl,
         token: token ?? '',
@@ -74,6 +83,15 @@ export class NativeUtils {
 }
 
 const isText = (value: unknown): boolean => typeof value === 'string';
+
+/** Whole fen, not negative, as decimal text; anything else is a caller's fault and raises a RangeError. */
+function wholeFen(value: string | number, what: string): string {
+  const text = String(value);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
+    throw new RangeError(`${what} must be whole fen, not negative, got ${text}`);
+  }
+  return text;
+}
 const isBoolean = (value: unknown): boolean => typeof value === 'boolean';
 
 /**

@@ -1,24 +1,26 @@
 import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { argbToCss } from '../common/Colors';
-
-/** What a native status-bar plugin does when one is installed (the web build uses the theme colour). */
-export type NativeStatusBar = (color: string, lightIcons: boolean) => void;
-
-let nativeStatusBar: NativeStatusBar | undefined;
-
-/** Start-up registers the native status-bar call here on phones. */
-export function setNativeStatusBar(handler: NativeStatusBar | undefined): void {
-  nativeStatusBar = handler;
-}
+import { logger } from '../utils/logger';
+import './StatusBar.css';
 
 /**
  * The status bar's background (ARGB) and whether its icons and text are white. On the web this is
- * `<meta name="theme-color">` (created when absent); on phones the registered native call.
+ * `<meta name="theme-color">` (created when absent). On phones the status-bar plugin sets the icons; the
+ * colour is also painted under the top safe-area inset, because an edge-to-edge Android (and iOS) draws the
+ * page behind the bar and ignores the bar's own colour.
  */
 export function setStatusBarColor(argb: number, lightIcons: boolean): void {
   const color = argbToCss(argb);
+  const root = document.documentElement;
+  root.dataset.statusBarIcons = lightIcons ? 'light' : 'dark';
   if (Capacitor.isNativePlatform()) {
-    nativeStatusBar?.(color, lightIcons);
+    root.style.setProperty('--status-bar-color', color);
+    // Style.Dark is the plugin's name for light text on a dark bar.
+    void StatusBar.setStyle({ style: lightIcons ? Style.Dark : Style.Light }).catch(logFailure);
+    if (Capacitor.getPlatform() === 'android') {
+      void StatusBar.setBackgroundColor({ color }).catch(logFailure);
+    }
     return;
   }
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -28,5 +30,8 @@ export function setStatusBarColor(argb: number, lightIcons: boolean): void {
     document.head.append(meta);
   }
   meta.content = color;
-  document.documentElement.dataset.statusBarIcons = lightIcons ? 'light' : 'dark';
+}
+
+function logFailure(error: unknown): void {
+  logger.e('status bar style not applied', error);
 }
