@@ -70,13 +70,18 @@ const creditOptions = {
 };
 
 describe('scanQrCode', () => {
-  it('answers pasted text as result "0" even when the camera is refused', async () => {
-    vi.stubGlobal('navigator', {
-      ...navigator,
-      mediaDevices: { getUserMedia: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
-    });
+  it.each([
+    [
+      'the camera is refused',
+      { getUserMedia: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+      '相机权限被拒绝，请粘贴二维码内容',
+    ],
+    // A page that is not a secure context (plain http on a LAN address) has no camera interface at all.
+    ['there is no camera interface', undefined, '此设备无法打开相机，请粘贴二维码内容'],
+  ])('answers pasted text as result "0" when %s', async (_why, mediaDevices, message) => {
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices });
     const answer = dev().scanQrCode({});
-    expect(await screen.findByText('相机权限被拒绝，请粘贴二维码内容')).toBeInTheDocument();
+    expect(await screen.findByText(message)).toBeInTheDocument();
     await userEvent.type(screen.getByLabelText('二维码内容'), '  QR-TERMINAL-7 ');
     await userEvent.click(await screen.findByRole('button', { name: '使用此内容' }));
     expect(JSON.parse((await answer).value)).toEqual({ result: '0', qr_data: 'QR-TERMINAL-7' });
