@@ -1,9 +1,9 @@
-import { base64 } from '@scure/base';
 import { Application } from '../application';
 import { RequestMsgDtoEntity } from '../model/rout/RequestMsgDtoEntity';
 import { ResponseMsgDtoEntity } from '../model/rout/ResponseMsgDtoEntity';
 import { ENVELOPE_KEY, ENVELOPE_SALT } from '../settings';
 import { AesUtils } from '../utils/AesUtils';
+import { Base64 } from '../utils/Base64';
 import { CryptoUtils } from '../utils/CryptoUtils';
 import { TimeUtils } from '../utils/TimeUtils';
 import { EntityFactory } from './EntityFactory';
@@ -56,12 +56,12 @@ export class MsgHandler {
     const body = new Uint8Array(cipher.length + digest.length);
     body.set(cipher);
     body.set(digest, cipher.length);
-    return base64.encode(body);
+    return Base64.encode(body);
   }
 
   /** The answer's envelope, or undefined when its trailing digest does not match; malformed bodies raise. */
   static msgDecode(body: string): ResponseMsgDtoEntity | undefined {
-    const bytes = base64.decode(body);
+    const bytes = Base64.decode(body);
     if (bytes.length < DIGEST_BYTES) throw new Error('body shorter than its digest');
     const n = bytes.length - DIGEST_BYTES;
     const envelopeJson = AesUtils.decodeFromByte(bytes.subarray(0, n), MsgHandler._k);

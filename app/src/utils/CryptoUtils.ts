@@ -1,12 +1,13 @@
 import { md5 } from '@noble/hashes/legacy.js';
-import { base64, hex } from '@scure/base';
+import { hex } from '@scure/base';
+import { Base64 } from './Base64';
 
 const utf8Encoder = new TextEncoder();
 
 /** MD5 digests of UTF-8 text and hexadecimal conversion. */
 export class CryptoUtils {
   static md5Base64(text: string): string {
-    return base64.encode(md5(utf8Encoder.encode(text)));
+    return Base64.encode(md5(utf8Encoder.encode(text)));
   }
 
   static md5Bytes(text: string): Uint8Array {

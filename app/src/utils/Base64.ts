@@ -1,0 +1,37 @@
+// Standard Base64 (RFC 4648 alphabet, with padding) over the platform's own codec: `Uint8Array.fromBase64`
+// and `toBase64` where the engine has them, else `atob`/`btoa` on binary strings. Both are far faster than a
+// codec written in JavaScript, and the envelope converts several kilobytes per call.
+
+const STRICT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const CHUNK = 0x8000;
+
+interface NativeBase64 {
+  fromBase64?: (text: string) => Uint8Array;
+}
+interface NativeBytes {
+  toBase64?: () => string;
+}
+
+const nativeDecode = (Uint8Array as unknown as NativeBase64).fromBase64;
+const nativeEncode = (Uint8Array.prototype as unknown as NativeBytes).toBase64;
+
+export class Base64 {
+  static encode(bytes: Uint8Array): string {
+    if (nativeEncode) return nativeEncode.call(bytes);
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += CHUNK) {
+      binary += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
+    }
+    return btoa(binary);
+  }
+
+  /** Only canonical text: padded, no blanks, no other alphabet. Anything else raises. */
+  static decode(text: string): Uint8Array {
+    if (!STRICT.test(text)) throw new SyntaxError(`not standard Base64 text (${text.length} characters)`);
+    if (nativeDecode) return nativeDecode(text);
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  }
+}
