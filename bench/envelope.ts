@@ -1,9 +1,9 @@
 // Seal + open of a 1 KB business JSON through both envelope layers, in both directions, against the same
-// steps done with node:crypto in the same run. Budget: at most 3× node:crypto.
+// steps done with node:crypto in the same run, in alternating rounds. Budget: at most 2× node:crypto.
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import { EncType, MsgHandler } from '../app/src/api/MsgHandler';
 import { Application } from '../app/src/application';
-import { opsPerSecond, printRow } from './lib/harness';
+import { alternatingRatio } from './lib/harness';
 
 const ENVELOPE_KEY = Buffer.from('Qm7rVbT2xWpL9dKc4HsZaQ==', 'base64');
 const IV = Buffer.from('Hx4sNq7TkeR2mVz9JcUa5g==', 'base64');
@@ -62,4 +62,11 @@ function reference(): void {
 }
 
 console.log(`Envelope seal + open of a ${Buffer.byteLength(business)}-byte business JSON`);
-printRow('seal request + open answer', opsPerSecond(ours, 2000), opsPerSecond(reference, 2000));
+const ROUNDS = 25;
+const r = alternatingRatio(ours, reference, ROUNDS);
+console.log(
+  `seal request + open answer: ours ${r.ours.toFixed(0)} ops/s, node:crypto ${r.reference.toFixed(0)} ops/s (medians)`,
+);
+console.log(
+  `  ratio over ${ROUNDS} alternating rounds: min ${r.min.toFixed(2)}×  median ${r.median.toFixed(2)}×  max ${r.max.toFixed(2)}× (budget 2×)`,
+);

@@ -19,3 +19,42 @@ export function printRow(label: string, ours: number, reference: number): void {
     `${label.padEnd(36)} ours ${ours.toFixed(0).padStart(9)} ops/s   node:crypto ${reference.toFixed(0).padStart(9)} ops/s   ratio ${ratio.toFixed(2)}×`,
   );
 }
+
+export interface RatioSpread {
+  ours: number;
+  reference: number;
+  min: number;
+  median: number;
+  max: number;
+}
+
+const middle = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/**
+ * Times both functions in alternating short rounds, so that a busy moment of the machine falls on both
+ * alike, and gives the median rates and the spread of the per-round ratio (reference rate / ours).
+ */
+export function alternatingRatio(
+  ours: () => void,
+  reference: () => void,
+  rounds = 25,
+  roundMs = 200,
+): RatioSpread {
+  const oursRates: number[] = [];
+  const referenceRates: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const a = opsPerSecond(ours, roundMs);
+    const b = opsPerSecond(reference, roundMs);
+    oursRates.push(a);
+    referenceRates.push(b);
+    ratios.push(b / a);
+  }
+  return {
+    ours: middle(oursRates),
+    reference: middle(referenceRates),
+    min: Math.min(...ratios),
+    median: middle(ratios),
+    max: Math.max(...ratios),
+  };
+}

@@ -16,6 +16,8 @@ export enum EncType {
 }
 
 const DIGEST_BYTES = 16;
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8');
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
@@ -35,13 +37,14 @@ export class MsgHandler {
     const di = Application.devId;
     const tk = withToken ? (Application.token ?? '') : '';
     const dt = TimeUtils.getNoneFormatTime();
-    const sig = CryptoUtils.md5Hex(rd);
+    const rdBytes = utf8Encoder.encode(rd);
+    const sig = CryptoUtils.bin2hex(CryptoUtils.md5OfBytes(rdBytes)).toUpperCase();
     const et = encType === EncType.encType1 ? '1' : '2';
     const source = encType === EncType.encType1 ? Application.devId : Application.token;
     const record: RequestMsgDtoEntity = {
       dt,
       sig,
-      rd: AesUtils.encodeToBase64(rd, MsgHandler._dataKey(source)),
+      rd: Base64.encode(AesUtils.encryptBytes(rdBytes, MsgHandler._dataKey(source))),
       di,
       tk,
       et,
@@ -51,8 +54,9 @@ export class MsgHandler {
 
   /** Base64 of the envelope's ciphertext followed by its MD5 (built as bytes, not through hex text). */
   static msgEncode(envelopeJson: string): string {
-    const cipher = AesUtils.encodeToBytes(envelopeJson, MsgHandler._k);
-    const digest = CryptoUtils.md5Bytes(envelopeJson);
+    const plain = utf8Encoder.encode(envelopeJson);
+    const cipher = AesUtils.encryptBytes(plain, MsgHandler._k);
+    const digest = CryptoUtils.md5OfBytes(plain);
     const body = new Uint8Array(cipher.length + digest.length);
     body.set(cipher);
     body.set(digest, cipher.length);
@@ -64,9 +68,10 @@ export class MsgHandler {
     const bytes = Base64.decode(body);
     if (bytes.length < DIGEST_BYTES) throw new Error('body shorter than its digest');
     const n = bytes.length - DIGEST_BYTES;
-    const envelopeJson = AesUtils.decodeFromByte(bytes.subarray(0, n), MsgHandler._k);
-    if (!sameBytes(CryptoUtils.md5Bytes(envelopeJson), bytes.subarray(n))) return undefined;
-    return EntityFactory.generateOBJ(ResponseMsgDtoEntity, parseJson(envelopeJson));
+    const plain = AesUtils.decryptBytes(bytes.subarray(0, n), MsgHandler._k);
+    // The digest covers the bytes the server encrypted.
+    if (!sameBytes(CryptoUtils.md5OfBytes(plain), bytes.subarray(n))) return undefined;
+    return EntityFactory.generateOBJ(ResponseMsgDtoEntity, parseJson(utf8Decoder.decode(plain)));
   }
 
   static checkMsgDeviceId(msg: ResponseMsgDtoEntity): boolean {

@@ -28,15 +28,23 @@ export class AesUtils {
   }
 
   static decodeFromByte(cipherBytes: Uint8Array, key: string): string {
+    return utf8Decoder.decode(AesUtils.decryptBytes(cipherBytes, key));
+  }
+
+  /** For callers that also digest the same bytes: they encode or decode the text once. */
+  static encryptBytes(plain: Uint8Array, key: string): Uint8Array {
+    return cbc(AesUtils._key(key), AesUtils._ivBytes()).encrypt(plain);
+  }
+
+  static decryptBytes(cipherBytes: Uint8Array, key: string): Uint8Array {
     if (cipherBytes.length === 0 || cipherBytes.length % 16 !== 0) {
       throw new Error(`ciphertext length ${cipherBytes.length} is not a positive multiple of 16`);
     }
-    const plain = cbc(AesUtils._key(key), AesUtils._ivBytes()).decrypt(cipherBytes);
-    return utf8Decoder.decode(plain);
+    return cbc(AesUtils._key(key), AesUtils._ivBytes()).decrypt(cipherBytes);
   }
 
   private static _encrypt(plain: string, key: string): Uint8Array {
-    return cbc(AesUtils._key(key), AesUtils._ivBytes()).encrypt(utf8Encoder.encode(plain));
+    return AesUtils.encryptBytes(utf8Encoder.encode(plain), key);
   }
 
   // Every call names its key as text; decoding the same few keys again and again is a good part of the cost

@@ -2,7 +2,8 @@
 // and `toBase64` where the engine has them, else `atob`/`btoa` on binary strings. Both are far faster than a
 // codec written in JavaScript, and the envelope converts several kilobytes per call.
 
-const STRICT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// The alphabet with at most two '=' at the end; with a length that is a multiple of 4 that is padded Base64.
+const ALPHABET = /^[A-Za-z0-9+/]*={0,2}$/;
 const CHUNK = 0x8000;
 
 interface NativeBase64 {
@@ -27,7 +28,8 @@ export class Base64 {
 
   /** Only canonical text: padded, no blanks, no other alphabet. Anything else raises. */
   static decode(text: string): Uint8Array {
-    if (!STRICT.test(text)) throw new SyntaxError(`not standard Base64 text (${text.length} characters)`);
+    if (text.length % 4 !== 0 || !ALPHABET.test(text))
+      throw new SyntaxError(`not standard Base64 text (${text.length} characters)`);
     if (nativeDecode) return nativeDecode(text);
     const binary = atob(text);
     const bytes = new Uint8Array(binary.length);

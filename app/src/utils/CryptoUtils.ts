@@ -14,6 +14,11 @@ export class CryptoUtils {
     return md5(utf8Encoder.encode(text));
   }
 
+  /** For bytes the caller already holds (the envelope encodes its text once for cipher and digest). */
+  static md5OfBytes(bytes: Uint8Array): Uint8Array {
+    return md5(bytes);
+  }
+
   static md5Hex(text: string): string {
     return hex.encode(md5(utf8Encoder.encode(text))).toUpperCase();
   }
