@@ -2,6 +2,7 @@ import {
   createContext,
   isValidElement,
   memo,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -292,7 +293,10 @@ function PageSlot({ entry, isTop, navigator }: { entry: Entry; isTop: boolean; n
       }}
     >
       <PageEntryContext.Provider value={context}>
-        <PageBody page={entry.page} />
+        {/* A page loaded on demand shows an empty page for the moment its code takes to arrive. */}
+        <Suspense fallback={null}>
+          <PageBody page={entry.page} />
+        </Suspense>
       </PageEntryContext.Provider>
     </section>
   );

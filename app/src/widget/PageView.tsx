@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  Suspense,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
@@ -134,7 +135,9 @@ export function PageView({
               inert={i !== current}
               style={i === current ? undefined : { visibility: 'hidden', contentVisibility: 'hidden' }}
             >
-              <PageVisibleContext.Provider value={i === current}>{page}</PageVisibleContext.Provider>
+              <PageVisibleContext.Provider value={i === current}>
+                <Suspense fallback={null}>{page}</Suspense>
+              </PageVisibleContext.Provider>
             </div>
           ) : null,
         )}
@@ -157,7 +160,9 @@ export function PageView({
         // until the swipe settles on it: it is set up only when first shown.
         <div key={i} className="page-view-slot" aria-hidden={i === current ? undefined : true}>
           {mounted(i) ? (
-            <PageVisibleContext.Provider value={i === current}>{page}</PageVisibleContext.Provider>
+            <PageVisibleContext.Provider value={i === current}>
+              <Suspense fallback={null}>{page}</Suspense>
+            </PageVisibleContext.Provider>
           ) : null}
         </div>
       ))}

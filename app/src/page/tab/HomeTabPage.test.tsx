@@ -44,16 +44,18 @@ describe('HomeTabPage on a stub server', () => {
 
   it('logged out: starts with no request; messages asks for a login and stays; home and my switch freely', async () => {
     const navigator = await start();
-    expect(visible('主页')).toBe(true);
+    await waitFor(() => expect(visible('主页')).toBe(true));
     expect(tab('主页')).toHaveAttribute('aria-current', 'page');
     fireEvent.click(tab('消息'));
     expect(visibleToasts()).toEqual(['请先登录']);
     expect(navigator.keys).toEqual(['HomeTabPage', 'LoginPage']);
+    // The login page is loaded on demand; once drawn, it asks for its captcha.
+    await waitFor(() => expect(api.paths()).toEqual(['/verify/generate_captcha']));
     act(() => navigator.pop());
-    expect(visible('主页')).toBe(true);
+    await waitFor(() => expect(visible('主页')).toBe(true));
     expect(tab('主页')).toHaveAttribute('aria-current', 'page');
     fireEvent.click(tab('我的'));
-    expect(visible('我的')).toBe(true);
+    await waitFor(() => expect(visible('我的')).toBe(true));
     expect(tab('我的')).toHaveAttribute('aria-current', 'page');
     expect(navigator.depth).toBe(1);
     await new Promise((r) => setTimeout(r, 50));
@@ -68,7 +70,7 @@ describe('HomeTabPage on a stub server', () => {
     [2, true, '付款码', ['HomeTabPage']],
   ])('start page %i (logged in: %s) shows %s', async (page, loggedIn, label, keys) => {
     const navigator = await start(loggedIn ? 'tok-1' : undefined, page);
-    expect(visible(label)).toBe(true);
+    await waitFor(() => expect(visible(label)).toBe(true));
     await waitFor(() => expect(navigator.keys).toEqual(keys));
   });
 
@@ -91,22 +93,22 @@ describe('HomeTabPage on a stub server', () => {
   it('AuthChangeEvent moves the messages page to home but leaves the my page', async () => {
     await start('tok-1');
     fireEvent.click(tab('消息'));
-    expect(visible('消息')).toBe(true);
+    await waitFor(() => expect(visible('消息')).toBe(true));
     await act(async () => ApplicationEvent.eventBus.fire(new AuthChangeEvent()));
-    expect(visible('主页')).toBe(true);
+    await waitFor(() => expect(visible('主页')).toBe(true));
     expect(tab('主页')).toHaveAttribute('aria-current', 'page');
     fireEvent.click(tab('我的'));
     await act(async () => ApplicationEvent.eventBus.fire(new AuthChangeEvent()));
-    expect(visible('我的')).toBe(true);
+    await waitFor(() => expect(visible('我的')).toBe(true));
   });
 
   it('keeps home and messages mounted while hidden; the payment-code and my pages are torn down', async () => {
     await start('tok-1', 2);
-    expect(visible('付款码')).toBe(true);
+    await waitFor(() => expect(visible('付款码')).toBe(true));
     fireEvent.click(tab('消息'));
     expect(shown('付款码')).toBeNull();
     fireEvent.click(tab('我的'));
-    expect(shown('消息')).not.toBeNull();
+    await waitFor(() => expect(shown('消息')).not.toBeNull());
     expect(visible('消息')).toBe(false);
     fireEvent.click(tab('主页'));
     expect(shown('我的')).toBeNull();

@@ -13,12 +13,21 @@ import { PageView, usePageController } from '../../widget/PageView';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
 import { HomePage } from '../home/HomePage';
-import { LoginPage } from '../login/LoginPage';
-import { MessageTabPage } from '../message/MessageTabPage';
-import { MyPage } from '../my/MyPage';
-import { PurchaseQrPage } from '../scan/PurchaseQrPage';
-import { ServicePage } from '../web/ServicePage';
+import { lazyPage } from '../../widget/lazyPage';
 import './HomeTabPage.css';
+
+// The shell opens on home; the other pages load on demand (and while the browser is idle after start-up).
+const ServicePage = lazyPage(() => import('../web/ServicePage').then((m) => m.ServicePage), 'ServicePage');
+const PurchaseQrPage = lazyPage(
+  () => import('../scan/PurchaseQrPage').then((m) => m.PurchaseQrPage),
+  'PurchaseQrPage',
+);
+const MessageTabPage = lazyPage(
+  () => import('../message/MessageTabPage').then((m) => m.MessageTabPage),
+  'MessageTabPage',
+);
+const MyPage = lazyPage(() => import('../my/MyPage').then((m) => m.MyPage), 'MyPage');
+const LoginPage = lazyPage(() => import('../login/LoginPage').then((m) => m.LoginPage), 'LoginPage');
 
 /** Pages 1 (service), 2 (payment code) and 3 (messages) need a login. */
 const NEEDS_LOGIN: readonly number[] = [1, 2, 3];
