@@ -6,6 +6,7 @@ import type { OperatorCore } from './OperatorCore.ts';
 import { CONSOLE_HTML } from './consolePage.ts';
 import { DEMO_HOLDERS } from './seedDemoCampus.ts';
 import type { TerminalQrRow } from './endpoints/cardEndpoints.ts';
+import { setSubsidyPart } from './subsidyPart.ts';
 
 type Json = Record<string, unknown>;
 
@@ -113,6 +114,12 @@ export class ConsoleApi {
         this.faults.clear();
         this.core.reseed();
         return { result: '0' };
+      case 'subsidy_part': {
+        const id = this.holderId(body);
+        if (typeof body.offered !== 'boolean') throw new ConsoleError(400, 'offered must be true or false');
+        setSubsidyPart(this.core, id, body.offered);
+        return { result: '0' };
+      }
       case 'terminal_qr': {
         const biz = str(body, 'biz_type')!;
         if (biz !== '0' && biz !== '1') throw new ConsoleError(400, 'biz_type must be "0" or "1"');
@@ -120,11 +127,15 @@ export class ConsoleApi {
         if (typeof amount !== 'number' || !Number.isInteger(amount) || amount <= 0 || amount > 1_000_000) {
           throw new ConsoleError(400, 'amount must be a positive integer of fen');
         }
+        // Any state, so every outcome of the client's scan can be met: "0" new by default.
+        const state = str(body, 'state', true) ?? '0';
+        if (!/^\d{1,2}$/.test(state)) throw new ConsoleError(400, 'state must be one or two digits');
         const code = `NQR${biz}${biz === '1' ? 'CREDIT' : 'PASSWD'}${this.core.rnd.digits(10)}`;
         this.core.db.run(
-          "INSERT INTO terminal_qr (code, biz_type, state, amount, holder_id, expires_at, label) VALUES (?, ?, '0', ?, NULL, ?, ?)",
+          'INSERT INTO terminal_qr (code, biz_type, state, amount, holder_id, expires_at, label) VALUES (?, ?, ?, ?, NULL, ?, ?)',
           code,
           biz,
+          state,
           biz === '1' ? amount : 0,
           Date.now() + 10 * 60_000,
           biz === '1' ? `圈存领取（${(amount / 100).toFixed(2)}元）` : '修改卡密码',

@@ -1,4 +1,5 @@
 import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
 import type { SeededRandom } from './SeededRandom.ts';
 
 // 5×7 bitmap digits, one row per string, '#' = ink.
@@ -92,4 +93,23 @@ export function logoPng(): Buffer {
   c.disc(32, 32, 18, [255, 255, 255]);
   c.disc(32, 32, 10, [0, 138, 255]);
   return PNG.sync.write(c.png);
+}
+
+/** The quiet zone around a code, in modules: what scanners are built for. */
+const QR_QUIET_MODULES = 4;
+
+/**
+ * A QR code as a PNG of at least `minSize` pixels a side: whole pixels per module, pure black on white, so a
+ * phone draws it sharp at any size and a camera reads it. Base64 PNG.
+ */
+export function qrPng(text: string, minSize = 600): string {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const side = modules.size + 2 * QR_QUIET_MODULES;
+  const scale = Math.ceil(minSize / side);
+  const c = new Canvas(side * scale, side * scale, [255, 255, 255]);
+  for (let y = 0; y < modules.size; y++)
+    for (let x = 0; x < modules.size; x++)
+      if (modules.get(y, x))
+        c.rect((x + QR_QUIET_MODULES) * scale, (y + QR_QUIET_MODULES) * scale, scale, scale, [0, 0, 0]);
+  return PNG.sync.write(c.png, { colorType: 0 }).toString('base64');
 }

@@ -46,7 +46,7 @@ function call(op, body) {
     .then(function (r) { return r.json(); })
     .then(function (j) { el('out').textContent = op + ': ' + JSON.stringify(j); return load(); });
 }
-var STATES = { '0': '未扫描', '1': '已扫描', '3': '已使用', '4': '已失效' };
+var STATES = { '0': '未扫描', '1': '已扫描', '2': '重新开放', '3': '已使用', '4': '已失效' };
 function load() {
   return fetch('/console/api/state').then(function (r) { return r.json(); }).then(function (s) {
     el('holders').innerHTML = '<tr><th>手机号</th><th>密码</th><th>姓名</th><th>学工号</th></tr>' + s.holders.map(function (h) {
@@ -57,7 +57,7 @@ function load() {
       return '<tr><td><code>' + esc(u) + '</code></td><td><code>' + esc(s.captchas[u]) + '</code></td></tr>';
     }).join('') : '<tr><td>（暂无，打开登录页生成）</td></tr>';
     el('qrs').innerHTML = s.terminal_qr.map(function (q) {
-      return '<tr><td><img alt="' + esc(q.text) + '" src="' + q.image + '"></td><td>' + esc(q.label) + '<br><code>' + esc(q.text) + '</code><br>' + esc(STATES[q.state] || q.state) + '</td></tr>';
+      return '<tr><td><img alt="' + esc(q.text) + '" src="' + q.image + '"></td><td>' + esc(q.label) + '<br><code>' + esc(q.text) + '</code><br>' + esc(STATES[q.state] || ('状态 ' + q.state)) + '</td></tr>';
     }).join('');
     el('faults').textContent = s.faults.length ? JSON.stringify(s.faults) : '（无故障）';
   });

@@ -85,6 +85,11 @@ export function seedDemoCampus(db: OperatorDb, now = Date.now()): void {
       ['NQR0PASSWD0000000001', '0', '0', 0, '修改卡密码'],
       ['NQR1CREDIT0000000002', '1', '3', 800, '已使用的圈存码'],
       ['NQR1CREDIT0000000003', '1', '4', 300, '已过期的圈存码'],
+      ['NQR0PASSWD0000000002', '0', '3', 0, '已使用的改密码'],
+      ['NQR0PASSWD0000000003', '0', '4', 0, '已过期的改密码'],
+      ['NQR1CREDIT0000000004', '1', '2', 200, '重新开放的圈存码（2.00元）'],
+      ['NQR1CREDIT0000000009', '1', '9', 100, '未知状态的圈存码'],
+      ['NQR2ACCESS0000000001', '2', '0', 0, '未知业务的终端码'],
     ];
     for (const [code, biz, state, amount, label] of qr) {
       db.run(

@@ -1,7 +1,8 @@
-import QRCode from 'qrcode';
 import { scryptSync, randomBytes } from 'node:crypto';
 import { BusinessError, codeText, text } from '../fields.ts';
 import type { OperatorCore } from '../OperatorCore.ts';
+import { qrPng } from '../Pictures.ts';
+import { hasSubsidyPart } from '../subsidyPart.ts';
 import { timeText } from '../timeText.ts';
 import { type Answer, type Endpoint, ok, refuse, sessionOf } from './Endpoint.ts';
 
@@ -24,19 +25,19 @@ export interface TerminalQrRow {
   label: string;
 }
 
-/** Terminal code states: "0" new, "1" scanned by a holder, "3" used, "4" declined or expired. */
+/**
+ * Terminal code states: "0" new, "1" scanned by a holder, "2" reopened by the terminal (answerable as new),
+ * "3" used, "4" declined or expired; any other state is one this server does not act on.
+ */
+const OPEN_STATES = ['0', '1', '2'];
+
 function terminalQr(core: OperatorCore, code: string): TerminalQrRow | undefined {
   const row = core.db.get<TerminalQrRow>('SELECT * FROM terminal_qr WHERE code = ?', code);
-  if (row !== undefined && row.expires_at <= Date.now() && (row.state === '0' || row.state === '1')) {
+  if (row !== undefined && row.expires_at <= Date.now() && OPEN_STATES.includes(row.state)) {
     core.db.run("UPDATE terminal_qr SET state = '4' WHERE code = ?", code);
     row.state = '4';
   }
   return row;
-}
-
-async function qrPng(content: string): Promise<string> {
-  const buf = await QRCode.toBuffer(content, { type: 'png', errorCorrectionLevel: 'M', margin: 2, scale: 6 });
-  return buf.toString('base64');
 }
 
 const cardItem = (c: CardRow) => ({
@@ -63,7 +64,7 @@ function answerableCode(
   if (qr === undefined) throw new BusinessError('无效的二维码', 'unknown terminal code');
   if (qr.biz_type !== bizType) return { refusal: refuse('二维码类型不符') };
   if (qr.state === '3') return { refusal: refuse('二维码已使用') };
-  if (qr.state !== '0' && qr.state !== '1') return { refusal: refuse('二维码已失效') };
+  if (!OPEN_STATES.includes(qr.state)) return { refusal: refuse('二维码已失效') };
   if (qr.holder_id !== null && qr.holder_id !== holderId) return { refusal: refuse('二维码已被他人扫描') };
   return { qr, refusal: ok() };
 }
@@ -112,22 +113,23 @@ export const cardEndpoints: Record<string, Endpoint> = {
 
   '/qr/purchase_qr': {
     level: 2,
-    async handle(ctx) {
+    handle(ctx) {
       const { holder } = sessionOf(ctx);
       const edType = codeText(ctx.body, 'ed_type', ['0', '1']);
+      if (edType === '1' && !hasSubsidyPart(ctx.core, holder.id)) return refuse('该账户没有补助余额');
       const balance = edType === '0' ? holder.ed_balance : holder.ed_balance_be;
       // A till code lives a minute: the holder's number, the part and a fresh random tail.
       const code = `NPAY${edType}${holder.user_id}${timeText()}${ctx.core.rnd.digits(6)}`;
-      return { ...ok(), balance: String(balance), qr_data: await qrPng(code) };
+      return { ...ok(), balance: String(balance), qr_data: qrPng(code) };
     },
   },
 
   '/qr/identity_qr': {
     level: 2,
-    async handle(ctx) {
+    handle(ctx) {
       const { holder } = sessionOf(ctx);
       const code = `NID${holder.user_id}${timeText()}${ctx.core.rnd.digits(6)}`;
-      return { ...ok(), qr_data: await qrPng(code) };
+      return { ...ok(), qr_data: qrPng(code) };
     },
   },
 

@@ -1,5 +1,6 @@
 import { captchaPng } from '../Pictures.ts';
 import { optText, text } from '../fields.ts';
+import { hasSubsidyPart } from '../subsidyPart.ts';
 import { timeText } from '../timeText.ts';
 import { type Endpoint, ok, refuse, sessionOf } from './Endpoint.ts';
 
@@ -72,7 +73,7 @@ export const userEndpoints: Record<string, Endpoint> = {
         ...ok(),
         ed_balance: String(holder.ed_balance),
         update_time: timeText(),
-        ed_balance_be: String(holder.ed_balance_be),
+        ed_balance_be: hasSubsidyPart(ctx.core, holder.id) ? String(holder.ed_balance_be) : undefined,
         ep_balance: String(ctx.core.epCash(holder.id)),
         ep_balance_be: String(holder.ep_balance_be),
       };
