@@ -65,6 +65,12 @@ describe('two holders one after the other in one browser', () => {
     await expect.poll(() => shownOn(page, '我的', a!.name), { timeout: 10_000 }).toBe(true);
     await tab(page, '主页').click();
     await expect.poll(() => shownOn(page, '主页', a!.name), { timeout: 10_000 }).toBe(true);
+    const recentRows = page
+      .getByRole('region', { name: '主页', exact: true })
+      .getByRole('region', { name: '动帐提醒', exact: true })
+      .getByRole('listitem');
+    await expect.poll(() => recentRows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const aRows = await recentRows.allTextContents();
     await logOut(page);
 
     for (const path of ['/user/query_user_info', '/user/query_balance', '/app_config/query_configs']) {
@@ -84,6 +90,24 @@ describe('two holders one after the other in one browser', () => {
       expect(await page.getByText(b!.name).count()).toBe(0);
     }
     expect(await page.getByText(/￥ [1-9]/).count()).toBe(0);
+
+    // B's balances arrive on a pull at home; the recent-trade fetch they start fails: A's rows stay gone.
+    await consoleApi('fault', { path: '/trade/query_history_recent', status: 500, times: 1 });
+    await tab(page, '主页').click();
+    const homeArea = page.getByRole('region', { name: '主页', exact: true });
+    const box = (await homeArea.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 440, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(() => shownOn(page, '主页', '余额账户'), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(async () => ((await consoleApi('state')) as { faults: unknown[] }).faults.length, {
+        timeout: 10_000,
+      })
+      .toBe(0);
+    expect(await recentRows.count()).toBe(0);
+    for (const row of aRows) expect(await page.getByText(row).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
     await consoleApi('fault/clear', {});

@@ -122,7 +122,10 @@ describe('tab shell journey', () => {
     await page.reload();
     await page.getByRole('main', { name: '一卡通', exact: true }).waitFor();
     expect(
-      await page.getByRole('region', { name: '主页', exact: true }).getByText('未登录').isVisible(),
+      await page
+        .getByRole('region', { name: '主页', exact: true })
+        .getByRole('button', { name: '去登录' })
+        .isVisible(),
     ).toBe(true);
     expect(errors).toEqual([]);
     await context.close();

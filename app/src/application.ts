@@ -27,6 +27,8 @@ export class Application {
   static token: string | undefined = undefined;
   static phoneNumber = '';
   static platform = '0';
+  /** Android phones (and Android browsers of the web build) have the home page's NFC functions. */
+  static isAndroid = false;
   static devInfo = 'Unknown';
   static versionName = '';
   static versionCode = '';
@@ -96,6 +98,7 @@ export class Application {
         Application.devInfo = 'iPhone';
       } else if (platform === 'android') {
         Application.platform = '0';
+        Application.isAndroid = true;
         Application.devInfo = (await Device.getInfo()).model;
         void NativeUtils.isNfcSupport();
       } else {

@@ -98,7 +98,7 @@ const isBoolean = (value: unknown): boolean => typeof value === 'boolean';
  * Capacitor rejects a call with a `CapacitorException`: UNIMPLEMENTED / UNAVAILABLE from the bridge or the web
  * stand-in, or the host's own code and message. Anything else (a TypeError of ours) is a bug and goes on.
  */
-function isPlatformError(error: unknown): error is Error & { code?: string } {
+export function isPlatformError(error: unknown): error is Error & { code?: string } {
   if (error instanceof CapacitorException) return true;
   return (
     error instanceof Error &&

@@ -17,7 +17,8 @@ import { NavigatorView, PageNavigator, setNavigator, type PageLike } from '../..
 
 export const DEV_ID = 'dev-kit-0001';
 
-export type Routes = Record<string, () => Reply>;
+/** A route may hold its answer back (a promise) until the test lets it go. */
+export type Routes = Record<string, () => Reply | Promise<Reply>>;
 
 export interface PagesServer {
   server: EnvelopeServer;
