@@ -1,12 +1,164 @@
-import type { ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { NuroApi } from '../../api/NuroApi';
+import { TextViewStyle } from '../../common/TextViewStyle';
+import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import { S } from '../../generated/S';
+import { TextUtils } from '../../utils/TextUtils';
+import { AppImage } from '../../widget/AppImage';
+import { showBottomSheet } from '../../widget/BottomSheet';
+import { useNavigator } from '../../widget/Navigator';
 import { ScreenFrame } from '../../widget/ScreenFrame';
+import { T } from '../../widget/T';
+import { useKeepAwake } from '../../widget/useKeepAwake';
+import { WheelPicker } from '../../widget/WheelPicker';
+import { lazyPage } from '../../widget/lazyPage';
+import { QR_NET_ERROR, qrPictureBytes } from './qrPicture';
+import './QrPages.css';
 
-/** Page 2 of the tab shell (no tab button), minimal until the payment-code screen is built. */
+const HistoryTradeRecordTabPage = lazyPage(
+  () => import('../trade/HistoryTradeRecordTabPage').then((m) => m.HistoryTradeRecordTabPage),
+  'HistoryTradeRecordTabPage',
+);
+
+/** The account parts that can pay by code, by index: the name shown and the "ed_type" sent. */
+const PAY_PARTS: readonly { readonly name: string; readonly edType: string }[] = [
+  { name: '余额（现金）', edType: '0' },
+  { name: '余额（补助）', edType: '1' },
+];
+
+/**
+ * The parts on offer and the part chosen when the page is set up: the subsidy part only when the cached
+ * balance has one, and the part remembered for this login over the default.
+ */
+function setUpPayPart(): { index: number; count: number } {
+  const cache = DataCacheSingleton.getInstance();
+  const be = cache.balance?.edBalanceBe;
+  const count = be === undefined || be === '' ? 1 : 2;
+  if (cache.qrPayTypeIndex === -1) cache.qrPayTypeIndex = count - 1;
+  return { index: cache.qrPayTypeIndex, count };
+}
+
+interface Line {
+  label: string;
+  value: string;
+  onTap?: () => void;
+}
+
+function QrLine({ label, value, onTap }: Line): ReactElement {
+  const content = (
+    <>
+      <span className="qr-line-label" style={TextViewStyle.resultTitle}>
+        {label}
+      </span>
+      <span className="qr-line-value" style={TextViewStyle.rechargeSectionTitle}>
+        {value}
+      </span>
+      <AppImage
+        asset={onTap ? 'assets/images/icon_next.png' : 'assets/images/empty.png'}
+        width={20}
+        height={20}
+      />
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="qr-line" onClick={onTap}>
+      {content}
+    </button>
+  ) : (
+    <div className="qr-line">{content}</div>
+  );
+}
+
+/**
+ * Page 2 of the tab shell: the payment code a till reads, paid from the chosen part of the account. The screen
+ * stays lit while it is up. The code is renewed only at set-up, on a tap and when the part changes.
+ */
 export function PurchaseQrPage(): ReactElement {
+  const navigator = useNavigator();
+  const [setUp] = useState(setUpPayPart);
+  const [index, setIndex] = useState(setUp.index);
+  const [picture, setPicture] = useState<Uint8Array | undefined>(undefined);
+  const [balance, setBalance] = useState<string | undefined>(undefined);
+  // Only the newest request's answer is drawn, so a slow answer for a part left behind never replaces it.
+  const latest = useRef(0);
+  const closePicker = useRef<(() => void) | undefined>(undefined);
+
+  useKeepAwake();
+
+  const queryIdQrData = async (partIndex: number): Promise<void> => {
+    const request = ++latest.current;
+    const answer = await NuroApi.queryPurchaseQr(PAY_PARTS[partIndex]?.edType ?? '0');
+    if (request !== latest.current) return;
+    if (answer === undefined) {
+      T.s(QR_NET_ERROR);
+      return;
+    }
+    if (answer.result !== '0') {
+      // A refusal without a reason still says something went wrong.
+      T.s(answer.msg || QR_NET_ERROR);
+      return;
+    }
+    setBalance(`￥${TextUtils.fenString2Yuan(answer.balance)}`);
+    setPicture(qrPictureBytes(answer.qrData));
+  };
+
+  useEffect(() => {
+    // The page's state changes only once the answer has arrived, never during this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void queryIdQrData(setUp.index);
+    return () => {
+      latest.current += 1;
+      closePicker.current?.();
+    };
+    // Set-up and disposal of one visit.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const choosePart = (partIndex: number): void => {
+    setIndex(partIndex);
+    DataCacheSingleton.getInstance().qrPayTypeIndex = partIndex;
+    void queryIdQrData(partIndex);
+  };
+
+  const openPicker = (): void => {
+    const items = PAY_PARTS.slice(0, setUp.count).map((part) => part.name);
+    void showBottomSheet<never>(
+      (close) => {
+        closePicker.current = () => close(undefined);
+        return (
+          <WheelPicker items={items} initialIndex={index} onChange={choosePart} label={S.of().payChannel} />
+        );
+      },
+      { label: S.of().payChannel },
+    ).then(() => {
+      closePicker.current = undefined;
+    });
+  };
+
   return (
-    <ScreenFrame label="付款码" className="placeholder-page">
-      <h1>付款码</h1>
-      <p>供收款机扫描的二维码、支付方式和余额将显示在这里。</p>
+    <ScreenFrame label="付款码" className="qr-page">
+      <button
+        type="button"
+        className="qr-code-area"
+        aria-label="刷新付款码"
+        onClick={() => void queryIdQrData(index)}
+      >
+        {picture !== undefined && (
+          <span className="qr-code-square">
+            <AppImage className="qr-code-picture" bytes={picture} width={180} height={180} alt="付款码" />
+          </span>
+        )}
+      </button>
+      <p className="qr-tip" style={TextViewStyle.qrTip}>
+        {S.of().qrTip}
+      </p>
+      <QrLine label={S.of().payChannel} value={PAY_PARTS[index]?.name ?? ''} onTap={openPicker} />
+      <QrLine label={S.of().balance} value={balance ?? ''} />
+      <QrLine
+        label={S.of().tradeRecord}
+        value=""
+        onTap={() => void navigator.push(<HistoryTradeRecordTabPage initialIndex={0} />)}
+      />
     </ScreenFrame>
   );
 }
