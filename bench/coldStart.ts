@@ -1,52 +1,198 @@
-// Cold start: first contentful paint of the home page under a 4× CPU slowdown, against a bare React 19 page
-// built and served the same way, in the same run. Budget: ≤ 1.3× the bare page.
-import { buildBareReact, buildProject, serveDir } from './lib/buildAndServe';
+// Cold start of the PRODUCTION build under a 4× CPU slowdown, against a bare React 19 page built and served the
+// same way, in alternating runs of one browser. Two starts of the app: logged out, and logged in with a store
+// that a real log-in against the seeded operator stand-in left behind. Budgets: first contentful paint ≤ 1.0×
+// the bare page's; the home banner drawn with real content ("home-drawn" mark) ≤ 1.3× the bare page's first
+// contentful paint; layout shift ≤ 0.02.
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { launchBrowser, PHONE } from '../app/e2e/browser';
+import { startOperator } from '../operator/src/server';
+import { buildBareReact, buildProject, serveDir } from './lib/buildAndServe';
 
-const RUNS = 7;
+const RUNS = Number(process.env.COLD_START_RUNS ?? 15);
+// The build's own production host; its API is routed to the local stand-in, every other name goes nowhere.
+const PRODUCTION_API = 'https://ecard.nuro-campus.cn:8007/';
+
 const appDist = await buildProject(new URL('../app', import.meta.url).pathname, 'production');
 const bareDist = await buildBareReact();
 const app = await serveDir(appDist);
 const bare = await serveDir(bareDist);
-const browser = await launchBrowser();
+const operator = await startOperator({
+  port: 0,
+  pagesPort: 0,
+  foreignPort: 0,
+  dataFile: ':memory:',
+  seed: 11,
+  log: () => undefined,
+});
+const browser = await launchBrowser(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']);
 
-async function fcp(origin: string, landmark: string): Promise<number> {
-  const context = await browser.newContext({ viewport: PHONE });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // No locator polling while the page starts: under the CPU slowdown it would compete with the page.
-  await page.goto(origin + '/', { waitUntil: 'commit' });
-  // The paint entry may be recorded a moment after the page shows its label.
-  const value = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        new PerformanceObserver((list) => {
-          const entry = list.getEntriesByName('first-contentful-paint')[0];
-          if (entry) resolve(entry.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }),
-  );
-  // Nothing is painted before start-up completes, so the first paint is of the page itself.
-  await page.getByRole('main', { name: landmark, exact: true }).waitFor({ timeout: 30_000 });
-  await context.close();
-  return value;
+async function toOperator(route: Route): Promise<void> {
+  const url = new URL(route.request().url());
+  const local = `${operator.appOrigin}${url.pathname}${url.search}`;
+  try {
+    await route.fulfill({ response: await route.fetch({ url: local }) });
+  } catch {
+    await route.abort();
+  }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const appRuns: number[] = [];
-const bareRuns: number[] = [];
+async function newContext(storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
+  const context = await browser.newContext({ viewport: PHONE, ...(storageState ? { storageState } : {}) });
+  await context.route(`${PRODUCTION_API}**`, toOperator);
+  return context;
+}
+
+/** Logs the first demo holder in through the app itself, and keeps the store it leaves (token, user info, balances). */
+async function loggedInStore(): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
+  const context = await newContext();
+  const page = await context.newPage();
+  await page.goto(app.origin + '/');
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '去登录' }).click();
+  const state = (await (await fetch(`${operator.appOrigin}/console/api/state`)).json()) as {
+    holders: { phone: string; password: string }[];
+    captchas: Record<string, string>;
+  };
+  await page.getByLabel('手机号').fill(state.holders[0]!.phone);
+  await page.locator('input[type="password"]').fill(state.holders[0]!.password);
+  await page.getByRole('img', { name: '图形验证码' }).waitFor();
+  const captchas = (await (await fetch(`${operator.appOrigin}/console/api/state`)).json()) as typeof state;
+  await page.getByLabel('验证码', { exact: true }).fill(Object.values(captchas.captchas).at(-1)!);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '退出登录' }).waitFor({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  const stored = await context.storageState();
+  await context.close();
+  return stored;
+}
+
+interface Start {
+  fcp: number;
+  /** When the entry script began ("app-start"); the bare page has none. */
+  scriptStart: number | undefined;
+  drawn: number;
+  longestTask: number;
+  layoutShift: number;
+  scriptKB: number;
+}
+
+/** One cold start: the page's own performance entries, read once it has settled. */
+async function measure(page: Page, origin: string, drawnMark: string | undefined): Promise<Start> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  // Observers in place before the document exists, so nothing buffered is missed.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __tasks: PerformanceEntry[]; __shift: number };
+    w.__tasks = [];
+    w.__shift = 0;
+    new PerformanceObserver((l) => w.__tasks.push(...l.getEntries())).observe({
+      type: 'longtask',
+      buffered: true,
+    });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!e.hadRecentInput) w.__shift += e.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto(origin + '/', { waitUntil: 'commit' });
+  // No locator polling while the page starts: under the slowdown it would compete with the page.
+  const result = await page.evaluate(async (mark) => {
+    const entryNamed = (type: string, name: string) =>
+      new Promise<number>((resolve, reject) => {
+        setTimeout(() => reject(new Error(`no "${name}" entry within 30 s`)), 30_000);
+        const found = () => performance.getEntriesByName(name)[0];
+        const now = found();
+        if (now) return resolve(now.startTime);
+        new PerformanceObserver(() => {
+          const e = found();
+          if (e) resolve(e.startTime);
+        }).observe({ type, buffered: true });
+      });
+    const fcp = await entryNamed('paint', 'first-contentful-paint');
+    const drawn = mark ? await entryNamed('mark', mark) : fcp;
+    // Let the fresh balances replace the cached ones before the shift is read.
+    await new Promise((r) => setTimeout(r, 1500));
+    const w = window as unknown as { __tasks: PerformanceEntry[]; __shift: number };
+    const before = w.__tasks.filter((t) => t.startTime < drawn);
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js')) as PerformanceResourceTiming[];
+    // What the start needed: scripts that arrived before the home was drawn (idle preloads come later).
+    const needed = scripts.filter((e) => e.responseEnd <= drawn);
+    const scriptStart = performance.getEntriesByName('app-start')[0]?.startTime;
+    return {
+      fcp,
+      scriptStart,
+      drawn,
+      longestTask: Math.max(0, ...before.map((t) => t.duration)),
+      layoutShift: w.__shift,
+      scriptKB: needed.reduce((sum, e) => sum + e.decodedBodySize, 0) / 1024,
+    };
+  }, drawnMark);
+  await cdp.detach();
+  return result;
+}
+
+async function start(
+  origin: string,
+  mark: string | undefined,
+  storageState?: Parameters<typeof newContext>[0],
+) {
+  const context = await newContext(storageState);
+  const page = await context.newPage();
+  try {
+    return await measure(page, origin, mark);
+  } finally {
+    await context.close();
+  }
+}
+
+const stored = await loggedInStore();
+const runs = { bare: [] as Start[], out: [] as Start[], in: [] as Start[] };
 for (let i = 0; i < RUNS; i++) {
-  bareRuns.push(await fcp(bare.origin, 'bare'));
-  appRuns.push(await fcp(app.origin, '一卡通'));
+  runs.bare.push(await start(bare.origin, undefined));
+  runs.out.push(await start(app.origin, 'home-drawn'));
+  runs.in.push(await start(app.origin, 'home-drawn', stored));
 }
 await browser.close();
 await app.close();
 await bare.close();
+await operator.close();
 
-const a = median(appRuns);
-const b = median(bareRuns);
-console.log(`First contentful paint, 4× CPU slowdown, median of ${RUNS}:`);
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!;
+const spread = (xs: number[]) => {
+  const s = sorted(xs);
+  return `min ${s[0]!.toFixed(2)}×  median ${median(xs).toFixed(2)}×  max ${s.at(-1)!.toFixed(2)}×`;
+};
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
 console.log(
-  `  app home page ${a.toFixed(0)} ms   bare React page ${b.toFixed(0)} ms   ratio ${(a / b).toFixed(2)}× (budget 1.3×)`,
+  `Cold start, PRODUCTION build, 4× CPU slowdown, ${RUNS} alternating runs (medians; ratios per run):`,
 );
+const bareFcp = runs.bare.map((r) => r.fcp);
+console.log(
+  `  bare React page: first paint ${ms(median(bareFcp))}, longest task ${ms(median(runs.bare.map((r) => r.longestTask)))}, script ${median(runs.bare.map((r) => r.scriptKB)).toFixed(0)} KB`,
+);
+for (const [name, list] of [
+  ['logged out', runs.out],
+  ['logged in', runs.in],
+] as const) {
+  const fcpRatio = list.map((r, i) => r.fcp / bareFcp[i]!);
+  const drawnRatio = list.map((r, i) => r.drawn / bareFcp[i]!);
+  console.log(`  app, ${name}:`);
+  console.log(
+    `    first contentful paint ${ms(median(list.map((r) => r.fcp)))}   ratio ${spread(fcpRatio)} (budget 1.0×)`,
+  );
+  console.log(
+    `    home drawn             ${ms(median(list.map((r) => r.drawn)))}   ratio ${spread(drawnRatio)} (budget 1.3×)`,
+  );
+  const early = list.filter((r) => r.scriptStart !== undefined && r.fcp < r.scriptStart).length;
+  console.log(`    launch frame painted before the entry script began: ${early} of ${list.length} runs`);
+  console.log(
+    `    longest task before drawn ${ms(median(list.map((r) => r.longestTask)))}, layout shift max ${Math.max(...list.map((r) => r.layoutShift)).toFixed(3)} (budget 0.02), script ${median(list.map((r) => r.scriptKB)).toFixed(0)} KB`,
+  );
+}

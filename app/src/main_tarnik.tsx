@@ -6,6 +6,8 @@ import { logger } from './utils/logger';
 
 /** Entry point: start-up runs to the end before anything is shown. */
 export async function main_tarnik(): Promise<void> {
+  // Where the script began: the cold-start benchmark checks the launch frame was painted before it.
+  performance.mark?.('app-start');
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   // The lower layers' hooks are wired before anything can call them (start-up probes NFC on Android).

@@ -24,7 +24,7 @@ import { useBackHandler, useNavigator } from '../../widget/Navigator';
 import { RefreshList } from '../../widget/RefreshList';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
-import { lazyPage } from '../../widget/lazyPage';
+import { lazyPage, preloadLazyPages } from '../../widget/lazyPage';
 import './HomePage.css';
 
 // The app opens on this page, so what it opens loads on demand (and while the browser is idle).
@@ -167,6 +167,8 @@ export function HomePage(): ReactElement {
     mounted.current = true;
     // The banner is on screen, drawn from the store: what the cold-start benchmark times.
     performance.mark?.('home-drawn');
+    // The other pages' code, fetched while idle, so a tap does not wait for it.
+    preloadLazyPages();
     inBackground(queryTradeHistoryRecent(), 'loading the recent trades');
     return () => {
       mounted.current = false;
