@@ -1,12 +1,21 @@
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OperatorClient } from '../../operator/src/client/OperatorClient.ts';
-import { phonePage } from './browser.ts';
-import { startStack, type Stack } from './stack.ts';
-
-const SHOTS = process.env.SHOTS_DIR ?? '.tmp/screens';
-mkdirSync(SHOTS, { recursive: true });
+import { newTerminalCode, terminalCode } from './console.ts';
+import { openApp, startStack, type Stack } from './stack.ts';
+import {
+  home,
+  LONG,
+  logIn,
+  pushed,
+  scanByPasting,
+  settled,
+  SHOTS,
+  style,
+  tab,
+  tabPage,
+  toasts,
+} from './ui.ts';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -14,75 +23,16 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.close());
 
-// Pages loaded lazily and answers over loopback: waits are generous, and end as soon as the state holds.
-const LONG = { timeout: 15_000 };
+const ZHANG_SAN = { phone: '13800000001', password: '123456' };
 
-interface TerminalQr {
-  text: string;
-  biz_type: string;
-  state: string;
-  amount: string;
-}
+const codeState = async (text: string) => (await terminalCode(stack.operator, { text })).state;
 
-async function consoleCall<T>(name: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${stack.operator.appOrigin}/console/api/${name}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as T;
-}
-
-const newTerminalCode = async (bizType: '0' | '1', amount?: number) =>
-  (await consoleCall<{ code: string }>('terminal_qr', { biz_type: bizType, amount })).code;
-
-async function codeState(text: string): Promise<string | undefined> {
-  const state = await consoleCall<{ terminal_qr: TerminalQr[] }>('state');
-  return state.terminal_qr.find((q) => q.text === text)?.state;
-}
-
-const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
-const home = (page: Page) => page.getByRole('region', { name: '主页', exact: true });
-const pushed = (page: Page, title: string) => page.getByRole('main', { name: title, exact: true });
-
-async function logIn(page: Page, phone: string, password: string, name: string): Promise<void> {
-  await tab(page, '我的').click();
-  const my = page.getByRole('region', { name: '我的', exact: true });
-  await my.getByRole('button', { name: '去登录' }).click();
-  const login = pushed(page, '登录');
-  await page.getByRole('img', { name: '图形验证码' }).waitFor(LONG);
-  const { captchas } = await consoleCall<{ captchas: Record<string, string> }>('state');
-  const codes = Object.values(captchas);
-  await login.getByLabel('手机号').fill(phone);
-  await login.locator('input[type="password"]').fill(password);
-  await login.getByLabel('验证码', { exact: true }).fill(codes[codes.length - 1]!);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await login.waitFor({ state: 'detached', ...LONG });
-  await my.getByText(name).waitFor(LONG);
+/** Logged in from the my page, which shows the holder, then back home. */
+async function logInAsZhangSan(page: Page): Promise<void> {
+  await logIn(page, stack.operator, ZHANG_SAN);
+  await tabPage(page, '我的').getByText('张三').waitFor(LONG);
   await tab(page, '主页').click();
 }
-
-/** No toast up, no dialog open and no page transition running: what a screenshot should catch. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.getByRole('status').count(), LONG).toBe(0);
-  await expect.poll(() => page.locator('dialog[open]').count(), LONG).toBe(0);
-  await page.locator('.nav-enter, .nav-reveal').first().waitFor({ state: 'detached' });
-}
-
-const toasts = (page: Page) => page.getByRole('status').allTextContents();
-
-/** The home menu's "扫一扫", then the scanner sheet's paste field, as a person without a camera does. */
-async function scanByPasting(page: Page, code: string): Promise<void> {
-  await home(page).getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name: '扫一扫' }).press('Enter');
-  const sheet = page.getByRole('dialog', { name: '扫一扫' });
-  await sheet.getByLabel('二维码内容').fill(code, LONG);
-  await sheet.getByRole('button', { name: '使用此内容' }).click();
-}
-
-const style = (locator: Locator, ...names: string[]) =>
-  locator.evaluate((el, props) => props.map((p) => getComputedStyle(el).getPropertyValue(p)), names);
 
 const ACCENT = 'rgb(0, 138, 255)';
 const GREY = 'rgb(204, 204, 204)';
@@ -90,10 +40,8 @@ const WHITE = 'rgb(255, 255, 255)';
 
 describe('card service journeys', () => {
   it('reports a card lost and cancels the report, the badge following the server', async () => {
-    const { page, context, errors } = await phonePage(stack.browser);
-    await page.goto(stack.operator.appOrigin + '/');
-    await pushed(page, '一卡通').waitFor(LONG);
-    await logIn(page, '13800000001', '123456', '张三');
+    const { page, context, errors } = await openApp(stack);
+    await logInAsZhangSan(page);
 
     await home(page).getByRole('button', { name: '挂失', exact: true }).click();
     const report = pushed(page, '挂失');
@@ -168,7 +116,7 @@ describe('card service journeys', () => {
     // The server's own view of the holder, read before the app logs in (one session per holder).
     const server = new OperatorClient(stack.operator.appOrigin);
     const balances = async () => {
-      expect((await server.login('13800000001', '123456')).data?.result).toBe('0');
+      expect((await server.login(ZHANG_SAN.phone, ZHANG_SAN.password)).data?.result).toBe('0');
       const ed = await server.call('/ed/query_balance', { ed_type: '0' });
       const cards = await server.call('/trade/query_card_info', { platform: '0' });
       const physical = (cards.data?.entity_card_list as { card_no: string; balance: string }[])[0]!;
@@ -176,14 +124,12 @@ describe('card service journeys', () => {
     };
     const before = await balances();
 
-    const { page, context, errors } = await phonePage(stack.browser);
-    await page.goto(stack.operator.appOrigin + '/');
-    await pushed(page, '一卡通').waitFor(LONG);
-    await logIn(page, '13800000001', '123456', '张三');
+    const { page, context, errors } = await openApp(stack);
+    await logInAsZhangSan(page);
 
     // Confirm: the code is used and 3.21 moves from the account's cash to the physical card's purse.
-    const credit = await newTerminalCode('1', 321);
-    await scanByPasting(page, credit);
+    const credit = await newTerminalCode(stack.operator, '1', 321);
+    await scanByPasting(page, credit, { byKeyboard: true });
     const confirm = pushed(page, '领款身份认证');
     await confirm.getByText('是否确认领款身份认证？').waitFor(LONG);
     const [yes, no] = [
@@ -200,19 +146,19 @@ describe('card service journeys', () => {
     expect(await codeState(credit)).toBe('3');
 
     // The used code no longer opens the page.
-    await scanByPasting(page, credit);
+    await scanByPasting(page, credit, { byKeyboard: true });
     await expect.poll(() => toasts(page), LONG).toContain('无效的二维码');
 
     // Decline a fresh code: it is declined ("4") and no money moves.
-    const declined = await newTerminalCode('1', 500);
-    await scanByPasting(page, declined);
+    const declined = await newTerminalCode(stack.operator, '1', 500);
+    await scanByPasting(page, declined, { byKeyboard: true });
     await pushed(page, '领款身份认证').getByRole('button', { name: '取消' }).click();
     await pushed(page, '领款身份认证').waitFor({ state: 'detached', ...LONG });
     expect(await codeState(declined)).toBe('4');
 
     // A password code: a wrong form is refused on the phone, six digits with a leading zero are accepted.
-    const passwordCode = await newTerminalCode('0');
-    await scanByPasting(page, passwordCode);
+    const passwordCode = await newTerminalCode(stack.operator, '0');
+    await scanByPasting(page, passwordCode, { byKeyboard: true });
     const passwordPage = pushed(page, '修改卡密码');
     const field = passwordPage.getByLabel('卡密码');
     await field.waitFor(LONG);

@@ -1,14 +1,11 @@
 // The home page as a person meets it: logged out, logged in against the seeded campus, scanning the console's
 // terminal codes by pasting their text, and the NFC section of an Android phone.
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OperatorClient } from '../../operator/src/client/OperatorClient.ts';
-import { phonePage } from './browser.ts';
-import { startStack, type Stack } from './stack.ts';
-
-const SHOTS = process.env.SHOTS_DIR ?? '.tmp/screens';
-mkdirSync(SHOTS, { recursive: true });
+import { holders, terminalCode, type Holder } from './console.ts';
+import { openApp, startStack, type Stack } from './stack.ts';
+import { home, LONG, logIn, pushed, scanByPasting, settled, SHOTS, style, toasts } from './ui.ts';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -16,46 +13,17 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.close());
 
-// Pages loaded lazily and answers over loopback: waits are generous, and end as soon as the state holds.
-const LONG = { timeout: 15_000 };
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
-
-interface Holder {
-  phone: string;
-  password: string;
-  name: string;
-  user_id: string;
-}
-
-interface TerminalQr {
-  text: string;
-  biz_type: string;
-  state: string;
-}
 
 interface RecentTrade {
   time: string;
   message: string;
 }
 
-async function consoleCall<T>(name: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${stack.operator.appOrigin}/console/api/${name}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as T;
-}
-
 /** A console code of that business and state, as its text to paste. */
-async function terminalCode(bizType: string, state: string): Promise<string> {
-  const { terminal_qr } = await consoleCall<{ terminal_qr: TerminalQr[] }>('state');
-  const code = terminal_qr.find((q) => q.biz_type === bizType && q.state === state);
-  if (!code) throw new Error(`the console has no code of biz_type ${bizType} in state ${state}`);
-  return code.text;
-}
+const codeText = async (bizType: string, state: string) =>
+  (await terminalCode(stack.operator, { biz_type: bizType, state })).text;
 
 /**
  * What the server holds for the holder, asked with the operator's own client (before the browser logs in: a
@@ -75,10 +43,7 @@ const yuan = (fen: bigint) => `${fen / 100n}.${String(fen % 100n).padStart(2, '0
 const fen = (text: string | undefined) => BigInt(text ?? '0');
 const dashed = (time: string) => time.replace(/^(\d{4})(\d\d)(\d\d)(\d\d)(\d\d)(\d\d)$/, '$1-$2-$3 $4:$5:$6');
 
-const home = (page: Page) => page.getByRole('region', { name: '主页', exact: true });
 const section = (page: Page, name: string) => home(page).getByRole('region', { name, exact: true });
-const pushed = (page: Page, title: string) => page.getByRole('main', { name: title, exact: true });
-const toasts = (page: Page) => page.getByRole('status').allTextContents();
 const cardRow = (page: Page, label: string) =>
   home(page).getByRole('button', { name: new RegExp(`^${label}`) });
 
@@ -88,44 +53,9 @@ const size = async (locator: Locator) => {
   return { width: Math.round(box.width), height: Math.round(box.height) };
 };
 
-const style = (locator: Locator, ...names: string[]) =>
-  locator.evaluate((el, props) => props.map((p) => getComputedStyle(el).getPropertyValue(p)), names);
-
-/** No toast up, no dialog open and no page transition running: what a screenshot should catch. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.getByRole('status').count(), LONG).toBe(0);
-  await expect.poll(() => page.locator('dialog[open]').count(), LONG).toBe(0);
-  await page.locator('.nav-enter, .nav-reveal').first().waitFor({ state: 'detached' });
-}
-
-/** From the home banner's "去登录" through the login page, back to the home page. */
-async function logIn(page: Page, holder: Holder): Promise<void> {
-  await home(page).getByRole('button', { name: '去登录' }).click();
-  const login = pushed(page, '登录');
-  await page.getByRole('img', { name: '图形验证码' }).waitFor(LONG);
-  const { captchas } = await consoleCall<{ captchas: Record<string, string> }>('state');
-  const codes = Object.values(captchas);
-  await login.getByLabel('手机号').fill(holder.phone);
-  await login.locator('input[type="password"]').fill(holder.password);
-  await login.getByLabel('验证码', { exact: true }).fill(codes[codes.length - 1]!);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await login.waitFor({ state: 'detached', ...LONG });
-}
-
-/** The menu's "扫一扫", then the scanner sheet's paste field, as a person without a camera does. */
-async function scanByPasting(page: Page, code: string): Promise<void> {
-  await home(page).getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name: '扫一扫' }).click();
-  const sheet = page.getByRole('dialog', { name: '扫一扫' });
-  await sheet.getByLabel('二维码内容').fill(code, LONG);
-  await sheet.getByRole('button', { name: '使用此内容' }).click();
-  await sheet.waitFor({ state: 'detached', ...LONG });
-}
-
 describe('home page journeys', () => {
   it('logged out: each one-card button says "请先登录" and opens the login page; no 动帐提醒', async () => {
-    const { page, context, errors } = await phonePage(stack.browser);
-    await page.goto(stack.operator.appOrigin + '/');
+    const { page, context, errors } = await openApp(stack);
     await home(page).getByRole('button', { name: '去登录' }).waitFor(LONG);
     expect(await section(page, '动帐提醒').count()).toBe(0);
     expect(await section(page, 'NFC应用区').count()).toBe(0);
@@ -169,16 +99,14 @@ describe('home page journeys', () => {
   });
 
   it("logged in: the total and rows are the server's balances; the three newest trades, newest first", async () => {
-    const { holders } = await consoleCall<{ holders: Holder[] }>('state');
-    const holder = holders[0]!;
+    const holder = (await holders(stack.operator))[0]!;
     const { balance, recent } = await serverView(holder);
     expect(recent.length).toBeGreaterThanOrEqual(3);
     const account = fen(balance.ed_balance) + fen(balance.ed_balance_be);
     const purse = fen(balance.ep_balance) + fen(balance.ep_balance_be);
 
-    const { page, context, errors } = await phonePage(stack.browser);
-    await page.goto(stack.operator.appOrigin + '/');
-    await logIn(page, holder);
+    const { page, context, errors } = await openApp(stack);
+    await logIn(page, stack.operator, holder, 'home');
     await home(page).getByText(holder.name, { exact: true }).waitFor(LONG);
     await home(page).getByText(`南湖大学 ${holder.user_id}`).waitFor(LONG);
     await expect
@@ -237,7 +165,7 @@ describe('home page journeys', () => {
       ['1', '领款身份认证'],
       ['0', '修改卡密码'],
     ] as const) {
-      await scanByPasting(page, await terminalCode(bizType, '0'));
+      await scanByPasting(page, await codeText(bizType, '0'));
       await pushed(page, title).waitFor(LONG);
       await page.goBack();
       await pushed(page, title).waitFor({ state: 'detached', ...LONG });
@@ -249,7 +177,7 @@ describe('home page journeys', () => {
       ['0', '4'],
     ] as const) {
       await settled(page);
-      await scanByPasting(page, await terminalCode(bizType, state));
+      await scanByPasting(page, await codeText(bizType, state));
       await expect.poll(() => toasts(page), LONG).toContain('无效的二维码');
       expect(await page.getByRole('main').count()).toBe(1);
     }
@@ -258,8 +186,7 @@ describe('home page journeys', () => {
   });
 
   it('on an Android phone: the NFC section; without NFC "实体卡充值" says so and asks for no login', async () => {
-    const { page, context, errors } = await phonePage(stack.browser, { userAgent: ANDROID_UA });
-    await page.goto(stack.operator.appOrigin + '/?sim_nfc=0');
+    const { page, context, errors } = await openApp(stack, { path: '/?sim_nfc=0', userAgent: ANDROID_UA });
     const nfc = section(page, 'NFC应用区');
     await nfc.waitFor(LONG);
     await settled(page);

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phonePage } from './browser.ts';
-import { startStack, type Stack } from './stack.ts';
+import { newestCaptcha } from './console.ts';
+import { openApp, startStack, type Stack } from './stack.ts';
+import { settled, SHOTS, tab, tabPage, toasts } from './ui.ts';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -9,39 +10,14 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.close());
 
-interface ConsoleState {
-  holders: { phone: string; password: string; name: string }[];
-  captchas: Record<string, string>;
-}
-
-async function consoleState(): Promise<ConsoleState> {
-  const response = await fetch(`${stack.operator.appOrigin}/console/api/state`);
-  return (await response.json()) as ConsoleState;
-}
-
-/** The code of the newest captcha: the one the login page shows (each journey has its own operator). */
-async function newestCaptchaCode(): Promise<string> {
-  const codes = Object.values((await consoleState()).captchas);
-  return codes[codes.length - 1]!;
-}
-
-const toasts = (page: Page) => page.getByRole('status').allTextContents();
 const captchaSrc = (page: Page) =>
   page.getByRole('img', { name: '图形验证码' }).getAttribute('src', { timeout: 10_000 });
 
-/** No toast up and no page transition running: what a screenshot should catch. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.getByRole('status').count(), { timeout: 5_000 }).toBe(0);
-  await page.locator('.nav-enter, .nav-reveal').first().waitFor({ state: 'detached' });
-}
-
 describe('login journey', () => {
   it('asks for a login, checks the fields in order, refuses a wrong captcha, then logs in', async () => {
-    const { page, context, errors } = await phonePage(stack.browser);
-    await page.goto(stack.operator.appOrigin + '/');
-    await page.getByRole('main', { name: '一卡通', exact: true }).waitFor();
+    const { page, context, errors } = await openApp(stack);
 
-    await page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
+    await tab(page, '消息').click();
     await expect.poll(() => toasts(page)).toContain('请先登录');
     const login = page.getByRole('main', { name: '登录', exact: true });
     await login.waitFor();
@@ -50,7 +26,7 @@ describe('login journey', () => {
 
     // The look: 50-high lines with a 70-wide label column, the 94×29 picture, a 44-high button.
     await settled(page);
-    await page.screenshot({ path: '.tmp/screens/login-captcha.png' });
+    await page.screenshot({ path: `${SHOTS}/login-captcha.png` });
     const box = async (selector: string) => (await login.locator(selector).first().boundingBox())!;
     expect(await box('.input-line')).toMatchObject({ height: 50, width: 390 });
     expect((await box('.input-line-title')).width).toBe(70);
@@ -71,7 +47,7 @@ describe('login journey', () => {
       await expect.poll(() => toasts(page)).toContain(message);
     }
 
-    const right = await newestCaptchaCode();
+    const right = await newestCaptcha(stack.operator);
     await captcha.fill(right === '0000' ? '1111' : '0000');
     await loginButton.click();
     await expect.poll(() => toasts(page)).toContain('验证码错误或已过期');
@@ -91,16 +67,16 @@ describe('login journey', () => {
     expect(await underline()).toBe('rgb(228, 230, 235)');
 
     // Enter in the last field logs in, as the button does.
-    await captcha.fill(await newestCaptchaCode());
+    await captcha.fill(await newestCaptcha(stack.operator));
     await captcha.press('Enter');
     await login.waitFor({ state: 'detached' });
     // Back on the shell, which stayed where it was (home); the my page shows the holder.
-    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-    const my = page.getByRole('region', { name: '我的', exact: true });
+    await tab(page, '我的').click();
+    const my = tabPage(page, '我的');
     await expect.poll(() => my.getByText('张三').isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await my.getByText('13800000001').isVisible()).toBe(true);
     await settled(page);
-    await page.screenshot({ path: '.tmp/screens/my-logged-in.png' });
+    await page.screenshot({ path: `${SHOTS}/my-logged-in.png` });
     expect(errors).toEqual([]);
     await context.close();
   });

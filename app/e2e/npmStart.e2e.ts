@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage } from './browser.ts';
+import { consoleCall, holders } from './console.ts';
+import { liveFrame, logIn, poll, tab } from './ui.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const CONFIG_PATH = '/app_config/query_configs';
@@ -78,48 +80,20 @@ afterAll(async () => {
   rmSync(buildDir, { recursive: true, force: true });
 });
 
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
-
-async function consolePost(path: string, body: unknown = {}): Promise<void> {
-  const res = await fetch(`${app}/console/api/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-}
-
-async function logIn(): Promise<void> {
-  // A logged-out start on the service page asks for a login first.
-  await page.goto(`${app}/?page=service`);
-  const phone = page.getByLabel('手机号');
-  await phone.waitFor({ timeout: 15_000 });
-  type State = { holders: { phone: string; password: string }[]; captchas: Record<string, string> };
-  const state = async () => (await (await fetch(`${app}/console/api/state`)).json()) as State;
-  await poll(async () => Object.keys((await state()).captchas).length).toBeGreaterThan(0);
-  const { holders, captchas } = await state();
-  const codes = Object.values(captchas);
-  await phone.fill(holders[0]!.phone);
-  await page.getByLabel('密　码').fill(holders[0]!.password);
-  await page.getByRole('textbox', { name: '验证码' }).fill(codes[codes.length - 1]!);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await phone.waitFor({ state: 'detached', timeout: 15_000 });
-}
-
 /** Opens the agreement from the my page and returns its live frame once its text shows. */
 async function openAgreement(): Promise<Frame> {
-  await page.getByRole('button', { name: '我的' }).click();
+  await tab(page, '我的').click();
   await page.getByText('用户协议').first().click({ timeout: 15_000 });
   const element = page.locator('iframe[title="用户协议"]');
   await page.frameLocator('iframe[title="用户协议"]').getByText('欢迎使用校园一卡通服务').first().waitFor();
   expect(await element.getAttribute('src')).toBe(`${pages}${AGREEMENT_PATH}`);
-  const frame = await (await element.elementHandle())!.contentFrame();
+  const frame = await liveFrame(page, '用户协议');
   // The article has no setToken of its own: one that records what the app hands over.
-  await frame!.evaluate(() => {
+  await frame.evaluate(() => {
     (window as unknown as { setToken(t: string): void }).setToken = (t) =>
       void ((window as unknown as { received: string }).received = t);
   });
-  return frame!;
+  return frame;
 }
 
 const askForToken = (frame: Frame) =>
@@ -143,8 +117,10 @@ describe('npm start with free ports', () => {
 
   it('opens the agreement there before any configuration arrives, and gives it the token only after', async () => {
     // The configuration fetch fails: the app runs on its built-in default.
-    await consolePost('fault', { path: CONFIG_PATH, status: 500 });
-    await logIn();
+    await consoleCall(app, 'fault', { path: CONFIG_PATH, status: 500 });
+    // A logged-out start on the service page asks for a login first.
+    const [holder] = await holders(app);
+    await logIn(page, app, holder!, () => page.goto(`${app}/?page=service`));
     const refusals = () =>
       consoleLines.filter((l) => l.includes('token refused to a page of an untrusted origin'));
     const before = refusals().length;
@@ -154,7 +130,7 @@ describe('npm start with free ports', () => {
     expect(await received(article)).toBeUndefined();
 
     // With the configuration fetched (the shell asks at its start), the same page is trusted.
-    await consolePost('fault/clear');
+    await consoleCall(app, 'fault/clear', {});
     const fetched = page.waitForResponse((r) => r.url().endsWith(CONFIG_PATH) && r.ok());
     await page.goto(`${app}/?page=my`);
     await fetched;

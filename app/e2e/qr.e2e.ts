@@ -1,66 +1,24 @@
 // The payment and identity code pages in Chromium against the stand-in: the part rule, the wheel, the wake lock,
 // and codes that a camera reads off a 3× screen without blur.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { phonePage } from './browser.ts';
-import { startStack, type Stack } from './stack.ts';
-
-const SHOTS = '/tmp/shots-Q';
+import { consoleCall, holders } from './console.ts';
+import { greyShare } from './pictures.ts';
+import { openApp, startStack, type Stack } from './stack.ts';
+import { LONG, logIn, logOut, pushed, settled, SHOTS, tab, tabPage } from './ui.ts';
 
 let stack: Stack;
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   // The decoder's wasm from the installed package, never from a CDN.
   const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
   await prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer }, fireImmediately: true });
   stack = await startStack();
 });
 afterAll(() => stack?.close());
-
-interface Holder {
-  phone: string;
-  password: string;
-  name: string;
-  user_id: string;
-}
-
-async function consoleApi<T>(op: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${stack.operator.appOrigin}/console/api/${op}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as T;
-}
-
-const holders = async () => (await consoleApi<{ holders: Holder[] }>('state')).holders;
-const newestCaptcha = async () =>
-  Object.values((await consoleApi<{ captchas: Record<string, string> }>('state')).captchas).at(-1)!;
-const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
-
-async function logIn(page: Page, holder: Holder): Promise<void> {
-  await tab(page, '我的').click();
-  await page.getByRole('button', { name: '去登录' }).click();
-  const phone = page.getByLabel('手机号');
-  await phone.fill(holder.phone);
-  await page.locator('input[type="password"]').fill(holder.password);
-  await page.getByRole('img', { name: '图形验证码' }).waitFor();
-  await page.getByLabel('验证码', { exact: true }).fill(await newestCaptcha());
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await phone.waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: '退出登录' }).waitFor({ timeout: 10_000 });
-}
-
-async function logOut(page: Page): Promise<void> {
-  await tab(page, '我的').click();
-  await page.getByRole('button', { name: '退出登录' }).click();
-  await page.getByRole('button', { name: '去登录' }).waitFor({ timeout: 10_000 });
-}
 
 /** Counts the screen-wake locks the page took and let go, around the browser's own. */
 function countWakeLocks(): void {
@@ -85,13 +43,6 @@ function countWakeLocks(): void {
 const wakeLocks = (page: Page) =>
   page.evaluate(() => (window as unknown as { wakeLocks: Record<string, number> }).wakeLocks);
 
-/** No toast up and no page transition or sheet animation running: what a screenshot should catch. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.getByRole('status').count(), { timeout: 5_000 }).toBe(0);
-  await page.locator('.nav-enter, .nav-reveal').first().waitFor({ state: 'detached' });
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-}
-
 interface ShownCode {
   text: string;
   /** Share of the picture's device pixels that are neither black nor white: blur shows here. */
@@ -101,37 +52,32 @@ interface ShownCode {
 /** Reads the code as drawn: a screenshot of the picture at the page's 3× scale, decoded. */
 async function shownCode(picture: Locator): Promise<ShownCode> {
   const shot = await picture.screenshot({ animations: 'disabled' });
-  const png = PNG.sync.read(shot);
-  let grey = 0;
-  for (let i = 0; i < png.data.length; i += 4) {
-    const y = 0.299 * png.data[i]! + 0.587 * png.data[i + 1]! + 0.114 * png.data[i + 2]!;
-    if (y > 40 && y < 215) grey += 1;
-  }
   // The square around the picture is white; the picture brings its own quiet zone.
   const [found] = await readBarcodes(new Uint8Array(shot), { formats: ['QRCode'], tryHarder: true });
-  return { text: found?.text ?? '', grey: grey / (png.width * png.height) };
+  return { text: found?.text ?? '', grey: greyShare(PNG.sync.read(shot)) };
 }
 
-const payPage = (page: Page) => page.getByRole('region', { name: '付款码', exact: true });
-const payPicture = (page: Page) => payPage(page).locator('img.qr-code-picture');
-const lineValue = (page: Page, label: string) =>
-  payPage(page)
+/** The value of a page's line of that label. */
+const valueOf = (area: Locator, label: string) =>
+  area
     .locator('.qr-line')
-    .filter({ has: page.getByText(label, { exact: true }) })
+    .filter({ has: area.page().getByText(label, { exact: true }) })
     .locator('.qr-line-value')
     .textContent();
 
+const payPage = (page: Page) => tabPage(page, '付款码');
+const payPicture = (page: Page) => payPage(page).locator('img.qr-code-picture');
+const lineValue = (page: Page, label: string) => valueOf(payPage(page), label);
+
 describe('payment code page', () => {
   it('a holder with a subsidy part: subsidy first, the wheel to cash renews the code; the lock while up', async () => {
-    const [alice] = await holders();
-    const { page, context, errors } = await phonePage(stack.browser);
-    await page.addInitScript(countWakeLocks);
-    await page.goto(stack.operator.appOrigin + '/');
-    await logIn(page, alice!);
+    const [alice] = await holders(stack.operator);
+    const { page, context, errors } = await openApp(stack, { init: countWakeLocks });
+    await logIn(page, stack.operator, alice!);
     expect((await wakeLocks(page)).requested).toBe(0);
 
     await page.goto(stack.operator.appOrigin + '/?page=qr');
-    await payPicture(page).waitFor({ timeout: 15_000 });
+    await payPicture(page).waitFor(LONG);
     expect(await lineValue(page, '支付方式')).toBe('余额（补助）');
     expect(await lineValue(page, '余额')).toMatch(/^￥\d+\.\d\d$/);
     const first = await shownCode(payPicture(page));
@@ -158,7 +104,7 @@ describe('payment code page', () => {
     expect(await sheet.getByRole('option').allTextContents()).toEqual(['余额（现金）', '余额（补助）']);
     expect(await sheet.getByRole('option', { selected: true }).textContent()).toBe('余额（补助）');
     expect((await sheet.locator('.wheel').boundingBox())!.height).toBe(160);
-    await settled(page);
+    await settled(page, { dialogOpen: true });
     await page.screenshot({ path: `${SHOTS}/payment-picker.png` });
     const subsidyBalance = await lineValue(page, '余额');
     await sheet.getByRole('option', { name: '余额（现金）' }).click();
@@ -189,13 +135,12 @@ describe('payment code page', () => {
   });
 
   it('a holder without a subsidy part is offered cash only; after log-out the next holder is decided anew', async () => {
-    const [alice, bob] = await holders();
-    await consoleApi('subsidy_part', { phone: bob!.phone, offered: false });
-    const { page, context, errors } = await phonePage(stack.browser);
-    await page.goto(stack.operator.appOrigin + '/');
-    await logIn(page, bob!);
+    const [alice, bob] = await holders(stack.operator);
+    await consoleCall(stack.operator, 'subsidy_part', { phone: bob!.phone, offered: false });
+    const { page, context, errors } = await openApp(stack);
+    await logIn(page, stack.operator, bob!);
     await page.goto(stack.operator.appOrigin + '/?page=qr');
-    await payPicture(page).waitFor({ timeout: 15_000 });
+    await payPicture(page).waitFor(LONG);
     expect(await lineValue(page, '支付方式')).toBe('余额（现金）');
     expect((await shownCode(payPicture(page))).text).toMatch(new RegExp(`^NPAY0${bob!.user_id}`));
     await payPage(page)
@@ -207,37 +152,29 @@ describe('payment code page', () => {
     await sheet.waitFor({ state: 'detached' });
 
     await logOut(page);
-    await logIn(page, alice!);
+    await logIn(page, stack.operator, alice!);
     await page.goto(stack.operator.appOrigin + '/?page=qr');
-    await payPicture(page).waitFor({ timeout: 15_000 });
+    await payPicture(page).waitFor(LONG);
     expect(await lineValue(page, '支付方式')).toBe('余额（补助）');
     expect((await shownCode(payPicture(page))).text).toMatch(new RegExp(`^NPAY1${alice!.user_id}`));
     expect(errors).toEqual([]);
     await context.close();
-    await consoleApi('subsidy_part', { phone: bob!.phone, offered: true });
+    await consoleCall(stack.operator, 'subsidy_part', { phone: bob!.phone, offered: true });
   });
 });
 
 describe('identity code page', () => {
   it("from the home banner: the holder's code, number and name; no wake lock", async () => {
-    const [alice] = await holders();
-    const { page, context, errors } = await phonePage(stack.browser);
-    await page.addInitScript(countWakeLocks);
-    await page.goto(stack.operator.appOrigin + '/');
-    await logIn(page, alice!);
+    const [alice] = await holders(stack.operator);
+    const { page, context, errors } = await openApp(stack, { init: countWakeLocks });
+    await logIn(page, stack.operator, alice!);
     await tab(page, '主页').click();
     await page.getByRole('button', { name: '身份二维码' }).click();
-    const idPage = page.getByRole('main', { name: '身份信息', exact: true });
+    const idPage = pushed(page, '身份信息');
     const picture = idPage.getByRole('img', { name: '身份二维码' });
-    await picture.waitFor({ timeout: 15_000 });
-    const line = (label: string) =>
-      idPage
-        .locator('.qr-line')
-        .filter({ has: page.getByText(label, { exact: true }) })
-        .locator('.qr-line-value')
-        .textContent();
-    expect(await line('工号/学号')).toBe(alice!.user_id);
-    expect(await line('姓名')).toBe(alice!.name);
+    await picture.waitFor(LONG);
+    expect(await valueOf(idPage, '工号/学号')).toBe(alice!.user_id);
+    expect(await valueOf(idPage, '姓名')).toBe(alice!.name);
     const code = await shownCode(picture);
     expect(code.text).toMatch(new RegExp(`^NID${alice!.user_id}\\d{20}$`));
     expect(code.grey).toBeLessThan(0.01);

@@ -1,7 +1,7 @@
 // One journey's world: a freshly seeded operator on free ports serving the DEV build, and a browser.
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startOperator, type RunningOperator } from '../../operator/src/server.ts';
-import { launchBrowser } from './browser.ts';
+import { launchBrowser, phonePage } from './browser.ts';
 import { DEV_BUILD_DIR } from './globalSetup.ts';
 
 export interface Stack {
@@ -31,4 +31,24 @@ export async function startStack(): Promise<Stack> {
       await operator.close();
     },
   };
+}
+
+export interface OpenOptions {
+  /** The address below the app's origin: "/" unless a start page or switch is wanted. */
+  path?: string;
+  userAgent?: string;
+  /** Script run in every document before the app's own (to watch browser APIs). */
+  init?: () => void;
+}
+
+/** A fresh phone-sized profile on the app, once its tab shell shows. */
+export async function openApp(
+  stack: Stack,
+  { path = '/', userAgent, init }: OpenOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const opened = await phonePage(stack.browser, { userAgent });
+  if (init) await opened.page.addInitScript(init);
+  await opened.page.goto(stack.operator.appOrigin + path);
+  await opened.page.getByRole('main', { name: '一卡通', exact: true }).waitFor({ timeout: 15_000 });
+  return opened;
 }

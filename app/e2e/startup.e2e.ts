@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { phonePage } from './browser.ts';
 import { startStack, type Stack } from './stack.ts';
+import { SHOTS } from './ui.ts';
 
 const DEV_ID = 'CapacitorStorage.XPU4W3n3VBw=';
 const DEV_ID_DIGEST = 'CapacitorStorage.XPU4W3n3VBw=XPU4W3n3VBw=';
@@ -47,7 +48,7 @@ describe('start-up in a phone-sized browser', () => {
     expect(newCipher).not.toBe(cipher);
     expect(newDigest).not.toBe(digest);
 
-    await page.screenshot({ path: '.tmp/screens/startup.png' });
+    await page.screenshot({ path: `${SHOTS}/startup.png` });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,11 +1,12 @@
 // Journeys through the web pages: the agreement, the operator's service page with its channels, a foreign
 // page opened from it, and "Back".
-import type { BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { phonePage } from './browser.ts';
+import { consoleCall, holders } from './console.ts';
 import { startStack, type Stack } from './stack.ts';
+import { LONG, liveFrame, logIn, poll, SHOTS, tab, tabPage, transitionsDone } from './ui.ts';
 
-const SCREENS = '.tmp/screens';
 const STATIC = '/nuro_ecr/static_page';
 
 let stack: Stack;
@@ -28,54 +29,21 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
-
-async function consoleState(): Promise<{
-  holders: { phone: string; password: string }[];
-  captchas: Record<string, string>;
-}> {
-  const res = await fetch(`${stack.operator.appOrigin}/console/api/state`);
-  return (await res.json()) as never;
-}
-
-/** The live frame of a web view, to run script in it as its own page would. */
-async function liveFrame(title: string): Promise<Frame> {
-  const handle = await page.locator(`iframe[title="${title}"]`).elementHandle();
-  const found = await handle?.contentFrame();
-  if (!found) throw new Error(`no frame titled ${title}`);
-  return found;
-}
-
 /** A screenshot once page transitions have played. */
 async function screenshot(name: string): Promise<void> {
-  await poll(() => page.locator('.nav-enter, .nav-reveal').count()).toBe(0);
-  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+  await transitionsDone(page);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 function frame(title: string): FrameLocator {
   return page.frameLocator(`iframe[title="${title}"]`);
 }
 
-async function logIn(
-  open: () => Promise<unknown> = () => page.goto(`${stack.operator.appOrigin}/?page=service`),
-) {
-  // By default a logged-out start on the service page, which asks for a login first.
-  await open();
-  await page.getByRole('main', { name: '登录', exact: true }).waitFor({ timeout: 15_000 });
-  await poll(async () => Object.keys((await consoleState()).captchas).length).toBeGreaterThan(0);
-  const state = await consoleState();
-  const holder = state.holders[0]!;
-  const codes = Object.values(state.captchas);
-  await page.getByLabel('手机号').fill(holder.phone);
-  await page.getByLabel('密　码').fill(holder.password);
-  await page.getByRole('textbox', { name: '验证码' }).fill(codes[codes.length - 1]!);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('main', { name: '登录', exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
-}
-
 describe('web pages in a phone-sized browser', () => {
   it('hands the service page the token in its address and through setToken, once per ask', async () => {
-    await logIn();
+    // A logged-out start on the service page, which asks for a login first.
+    const [holder] = await holders(stack.operator);
+    await logIn(page, stack.operator, holder!, () => page.goto(`${stack.operator.appOrigin}/?page=service`));
     await page.goto(`${stack.operator.appOrigin}/?page=service`);
     const service = frame('服务大厅');
     await poll(() => service.getByText('已获取令牌').isVisible()).toBe(true);
@@ -107,7 +75,7 @@ describe('web pages in a phone-sized browser', () => {
     expect(await view.locator('.title-bar').count()).toBe(0);
     expect(await page.locator('.snack-bar').count()).toBe(0);
     const foreign = frame('网页');
-    await foreign.getByRole('button', { name: '获取令牌' }).waitFor({ timeout: 15_000 });
+    await foreign.getByRole('button', { name: '获取令牌' }).waitFor(LONG);
     await foreign.getByRole('button', { name: '获取令牌' }).click();
     await poll(
       () => consoleLines.filter((l) => l.includes('token refused to a page of an untrusted origin')).length,
@@ -135,7 +103,7 @@ describe('web pages in a phone-sized browser', () => {
 
     // A "Back" from the service page, which offers no such channel, closes nothing.
     await (
-      await liveFrame('服务大厅')
+      await liveFrame(page, '服务大厅')
     ).evaluate(() => {
       (window as unknown as { Back: { postMessage(m: string): void } }).Back.postMessage('back');
     });
@@ -152,22 +120,22 @@ describe('web pages in a phone-sized browser', () => {
     expect(await element.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
     const target = `${stack.operator.appOrigin}/assets/images/empty.png`;
     await (
-      await liveFrame('网页')
+      await liveFrame(page, '网页')
     ).evaluate((address) => {
       location.href = address;
     }, target);
     await poll(() => element.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
-    await poll(async () => (await liveFrame('网页')).url()).toBe(target);
-    expect(await (await liveFrame('网页')).evaluate(() => self.origin)).toBe('null');
+    await poll(async () => (await liveFrame(page, '网页')).url()).toBe(target);
+    expect(await (await liveFrame(page, '网页')).evaluate(() => self.origin)).toBe('null');
     // The frame's own navigation went into the browser history; start the shell afresh for the next steps.
     await page.goto(`${stack.operator.appOrigin}/?page=service`);
-    await frame('服务大厅').getByText('已获取令牌').waitFor({ timeout: 15_000 });
+    await frame('服务大厅').getByText('已获取令牌').waitFor(LONG);
   });
 
   it('opens the agreement from the my page in a titled web view that its "Back" closes', async () => {
     // Logged in, so the fetched configuration names the operator's page host.
-    await page.getByRole('button', { name: '我的' }).click();
-    await page.getByRole('region', { name: '我的', exact: true }).waitFor({ timeout: 15_000 });
+    await tab(page, '我的').click();
+    await tabPage(page, '我的').waitFor(LONG);
     await page.getByText('用户协议').click();
     const view = page.getByRole('main', { name: '用户协议', exact: true });
     await view.waitFor();
@@ -181,7 +149,7 @@ describe('web pages in a phone-sized browser', () => {
 
     await article.getByRole('button', { name: '返回' }).click();
     await view.waitFor({ state: 'detached' });
-    expect(await page.getByRole('region', { name: '我的', exact: true }).isVisible()).toBe(true);
+    expect(await tabPage(page, '我的').isVisible()).toBe(true);
     expect(consoleLines.some((l) => l.includes(`Page started loading: ${stack.operator.pagesOrigin}`))).toBe(
       true,
     );
@@ -192,21 +160,13 @@ describe('web pages in a phone-sized browser', () => {
     const src = await page.locator('iframe[title="服务大厅"]').getAttribute('src');
     const first = new URL(src!).searchParams.get('token') ?? '';
     expect(first.length).toBeGreaterThan(0);
-    const holder = (await consoleState()).holders[0]!;
+    const holder = (await holders(stack.operator))[0]!;
 
     // The server ends the first session; a second one starts in the same page, and the holder ends it.
-    const forced = await fetch(`${stack.operator.appOrigin}/console/api/force_logout`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: holder.phone, msg: '账号已在其他设备登录' }),
-    });
-    expect(forced.status).toBe(200);
+    await consoleCall(stack.operator, 'force_logout', { phone: holder.phone, msg: '账号已在其他设备登录' });
     await poll(() => page.getByRole('status').allTextContents()).toContain('账号已在其他设备登录');
-    const my = page.getByRole('region', { name: '我的', exact: true });
-    await logIn(async () => {
-      await page.getByRole('button', { name: '我的' }).click();
-      await my.getByRole('button', { name: '去登录' }).click();
-    });
+    const my = tabPage(page, '我的');
+    await logIn(page, stack.operator, holder);
     const tokens = () =>
       new Set([
         first,
@@ -214,7 +174,7 @@ describe('web pages in a phone-sized browser', () => {
       ]);
     await poll(() => tokens().size).toBe(2);
     await my.getByRole('button', { name: '退出登录' }).click();
-    await my.getByRole('button', { name: '去登录' }).waitFor({ timeout: 15_000 });
+    await my.getByRole('button', { name: '去登录' }).waitFor(LONG);
 
     // Lines that carried a token were written, with the token hidden: the check below has something to check.
     expect(consoleLines.some((l) => l.includes('service?token=***'))).toBe(true);

@@ -1,0 +1,118 @@
+// Steps and places of the app's screens that journeys share, found by what a person hears.
+import { mkdirSync } from 'node:fs';
+import type { Frame, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { newestCaptcha, type Holder, type Operator } from './console.ts';
+
+// Pages loaded lazily and answers over loopback: waits are generous, and end as soon as the state holds.
+export const LONG = { timeout: 15_000 };
+
+export const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, LONG);
+
+/** Where journeys put their screenshots. */
+export const SHOTS = process.env.SHOTS_DIR ?? '.tmp/screens';
+mkdirSync(SHOTS, { recursive: true });
+
+export const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
+/** A page of the tab shell ("主页", "我的", …); pages kept alive behind the current one stay, hidden. */
+export const tabPage = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
+export const home = (page: Page) => tabPage(page, '主页');
+/** A page pushed over the shell, by its title. */
+export const pushed = (page: Page, title: string) => page.getByRole('main', { name: title, exact: true });
+export const toasts = (page: Page) => page.getByRole('status').allTextContents();
+
+export const style = (locator: Locator, ...names: string[]) =>
+  locator.evaluate((el, props) => props.map((p) => getComputedStyle(el).getPropertyValue(p)), names);
+
+/** The live frame of a web view, to run script in it as its own page would. */
+export async function liveFrame(page: Page, title: string): Promise<Frame> {
+  const handle = await page.locator(`iframe[title="${title}"]`).elementHandle();
+  const found = await handle?.contentFrame();
+  if (!found) throw new Error(`no frame titled ${title}`);
+  return found;
+}
+
+/** No page transition running. */
+export const transitionsDone = (page: Page) =>
+  page
+    .locator('.nav-enter, .nav-reveal')
+    .first()
+    .waitFor({ state: 'detached', ...LONG });
+
+/**
+ * What a screenshot should catch: no toast up, no page transition and no other animation running, and no dialog
+ * open unless one is what the shot is of.
+ */
+export async function settled(page: Page, { dialogOpen = false } = {}): Promise<void> {
+  await expect.poll(() => page.getByRole('status').count(), LONG).toBe(0);
+  if (!dialogOpen) await expect.poll(() => page.locator('dialog[open]').count(), LONG).toBe(0);
+  await transitionsDone(page);
+  // A looping animation (a spinner) never finishes; one cancelled on the way has ended all the same.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/**
+ * Where a login starts and what shows it worked: the my page's "去登录" (default; it ends with "退出登录" on the my
+ * page), the home banner's (it ends with the home page's identity-code button), or anything that brings up the
+ * login page by itself, such as a page that needs a login (the shell goes home and asks for one: it ends as from
+ * the home banner).
+ */
+export type LoginStart = 'my' | 'home' | (() => Promise<unknown>);
+
+/** Logs the holder in through the login page with the newest captcha, and waits for the logged-in state. */
+export async function logIn(
+  page: Page,
+  operator: Operator,
+  holder: Pick<Holder, 'phone' | 'password'>,
+  from: LoginStart = 'my',
+): Promise<void> {
+  if (from === 'my') {
+    await tab(page, '我的').click();
+    await tabPage(page, '我的').getByRole('button', { name: '去登录' }).click();
+  } else if (from === 'home') {
+    await home(page).getByRole('button', { name: '去登录' }).click();
+  } else {
+    await from();
+  }
+  const login = pushed(page, '登录');
+  await login.waitFor(LONG);
+  // The captcha picture is drawn once its answer arrived, so its code is the newest one.
+  await login.getByRole('img', { name: '图形验证码' }).waitFor(LONG);
+  const code = await newestCaptcha(operator);
+  await login.getByLabel('手机号').fill(holder.phone);
+  await login.getByLabel('密　码').fill(holder.password);
+  await login.getByRole('textbox', { name: '验证码', exact: true }).fill(code);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await login.waitFor({ state: 'detached', ...LONG });
+  if (from === 'my') {
+    await tabPage(page, '我的').getByRole('button', { name: '退出登录' }).waitFor(LONG);
+  } else {
+    await home(page).getByRole('button', { name: '身份二维码' }).waitFor(LONG);
+  }
+}
+
+/** "退出登录" on the my page, until it offers "去登录" again. */
+export async function logOut(page: Page): Promise<void> {
+  await tab(page, '我的').click();
+  const my = tabPage(page, '我的');
+  await my.getByRole('button', { name: '退出登录' }).click();
+  await my.getByRole('button', { name: '去登录' }).waitFor(LONG);
+}
+
+/** The home menu's "扫一扫", then the scanner sheet's paste field, as a person without a camera does. */
+export async function scanByPasting(page: Page, code: string, { byKeyboard = false } = {}): Promise<void> {
+  await home(page).getByRole('button', { name: '更多' }).click();
+  const item = page.getByRole('menuitem', { name: '扫一扫' });
+  await (byKeyboard ? item.press('Enter') : item.click());
+  const sheet = page.getByRole('dialog', { name: '扫一扫' });
+  await sheet.getByLabel('二维码内容').fill(code, LONG);
+  await sheet.getByRole('button', { name: '使用此内容' }).click();
+  await sheet.waitFor({ state: 'detached', ...LONG });
+}
