@@ -58,10 +58,9 @@ describe('Application.initApp', () => {
     await start();
     expect(Application.devId).toBe(first);
 
-    localStorage.setItem(
-      PREFIX + DEV_ID_KEY + DEV_ID_KEY,
-      'x' + localStorage.getItem(PREFIX + DEV_ID_KEY + DEV_ID_KEY)!.slice(1),
-    );
+    // One character changed: never to the one already there, or nothing would change.
+    const digest = localStorage.getItem(PREFIX + DEV_ID_KEY + DEV_ID_KEY)!;
+    localStorage.setItem(PREFIX + DEV_ID_KEY + DEV_ID_KEY, (digest[0] === 'x' ? 'y' : 'x') + digest.slice(1));
     await start();
     expect(Application.devId).not.toBe(first);
     expect(Application.devId).toHaveLength(24);
