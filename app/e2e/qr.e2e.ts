@@ -103,8 +103,9 @@ describe('payment code page', () => {
     await sheet.waitFor();
     expect(await sheet.getByRole('option').allTextContents()).toEqual(['余额（现金）', '余额（补助）']);
     expect(await sheet.getByRole('option', { selected: true }).textContent()).toBe('余额（补助）');
-    expect((await sheet.locator('.wheel').boundingBox())!.height).toBe(160);
+    // Measured once the sheet has slid in: mid-animation its box is a fraction off.
     await settled(page, { dialogOpen: true });
+    expect((await sheet.locator('.wheel').boundingBox())!.height).toBe(160);
     await page.screenshot({ path: `${SHOTS}/payment-picker.png` });
     const subsidyBalance = await lineValue(page, '余额');
     await sheet.getByRole('option', { name: '余额（现金）' }).click();
