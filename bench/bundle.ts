@@ -25,13 +25,19 @@ page.on('response', (r) => {
 });
 await page.goto(server.origin + '/');
 await page.getByRole('region', { name: '主页', exact: true }).waitFor({ timeout: 30_000 });
+// Taken when the home is drawn: the pages fetched while idle afterwards are not what the start needed.
+await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, undefined, {
+  timeout: 30_000,
+});
+const needed = new Set(loaded);
+const beforeHome = [...needed].reduce((sum, f) => sum + gz(join(dist, f)), 0);
 await page.waitForLoadState('networkidle');
-const beforeHome = [...loaded].reduce((sum, f) => sum + gz(join(dist, f)), 0);
+const idleFiles = loaded.size - needed.size;
 await browser.close();
 await server.close();
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 console.log(`Initial JavaScript (gzip): ${kb(initialBytes)} of a 150 KB budget (${initial.length} file(s))`);
 console.log(
-  `Everything loaded before the home page (gzip): ${kb(beforeHome)} of a 250 KB budget (${loaded.size} file(s))`,
+  `Everything loaded before the home page (gzip): ${kb(beforeHome)} of a 250 KB budget (${needed.size} file(s); ${idleFiles} more fetched while idle afterwards)`,
 );
