@@ -31,9 +31,32 @@ function preloadStartupChunks(): Plugin {
   };
 }
 
+// The entry runs once the launch frame in index.html has been painted: fetched at once (modulepreload), but
+// started after the next frame, so that on a fast connection the script cannot win the race to the first paint.
+// A page opened in a background tab has no frames to wait for and starts at once.
+function entryAfterLaunchFrame(): Plugin {
+  return {
+    name: 'entry-after-launch-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_tag, src: string) =>
+            `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module">` +
+            `const start = () => import('${src}');` +
+            `if (document.visibilityState === 'hidden') start();` +
+            `else requestAnimationFrame(() => setTimeout(start));</script>`,
+        );
+      },
+    },
+  };
+}
+
 // The environment is a constant of each build: only the release build is PRODUCTION.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadStartupChunks()],
+  plugins: [react(), preloadStartupChunks(), entryAfterLaunchFrame()],
   base: './',
   envPrefix: 'VITE_',
   define: {

@@ -4,6 +4,7 @@
 // the bare page's; the home banner drawn with real content ("home-drawn" mark) ≤ 1.3× the bare page's first
 // contentful paint; layout shift ≤ 0.02.
 import type { BrowserContext, Page, Route } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { launchBrowser, PHONE } from '../app/e2e/browser';
 import { startOperator } from '../operator/src/server';
 import { buildBareReact, buildProject, serveDir } from './lib/buildAndServe';
@@ -150,6 +151,44 @@ async function start(
   }
 }
 
+/**
+ * The launch frame (the page with scripts off) against the drawn home page, logged out: the share of pixels
+ * that differ in the tab bar and in the banner's bare left edge, where the two must be the same picture.
+ */
+async function launchFrameMatch(): Promise<{ tabBar: number; bannerEdge: number }> {
+  const shot = async (javaScriptEnabled: boolean) => {
+    const context = await browser.newContext({ viewport: PHONE, javaScriptEnabled });
+    await context.route(`${PRODUCTION_API}**`, toOperator);
+    const page = await context.newPage();
+    await page.goto(app.origin + '/');
+    if (javaScriptEnabled) {
+      await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0);
+    }
+    await page.waitForLoadState('networkidle');
+    const png = PNG.sync.read(await page.screenshot());
+    await context.close();
+    return png;
+  };
+  const frame = await shot(false);
+  const home = await shot(true);
+  const differing = (x0: number, y0: number, x1: number, y1: number) => {
+    let n = 0;
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
+        const i = (y * frame.width + x) * 4;
+        const d = [0, 1, 2].some((c) => Math.abs(frame.data[i + c]! - home.data[i + c]!) > 8);
+        if (d) n++;
+      }
+    }
+    return n / ((x1 - x0) * (y1 - y0));
+  };
+  return {
+    tabBar: differing(0, PHONE.height - 54, PHONE.width, PHONE.height),
+    bannerEdge: differing(0, 60, 12, 230),
+  };
+}
+
+const match = await launchFrameMatch();
 const stored = await loggedInStore();
 const runs = { bare: [] as Start[], out: [] as Start[], in: [] as Start[] };
 for (let i = 0; i < RUNS; i++) {
@@ -170,6 +209,9 @@ const spread = (xs: number[]) => {
 };
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
+console.log(
+  `Launch frame against the drawn home page: pixels that differ in the tab bar ${(match.tabBar * 100).toFixed(1)} %, at the banner's edge ${(match.bannerEdge * 100).toFixed(1)} %`,
+);
 console.log(
   `Cold start, PRODUCTION build, 4× CPU slowdown, ${RUNS} alternating runs (medians; ratios per run):`,
 );
