@@ -31,6 +31,8 @@ type Naming =
 export type ScreenFrameProps = Naming & {
   /** The title bar's back arrow; by default a pushed page closes itself and a root page has none. */
   onBack?: () => void;
+  /** A control at the right end of the title bar. */
+  titleAction?: ReactNode;
   statusBar?: StatusBarStyle;
   /** The page's own layout class. */
   className?: string;
@@ -50,6 +52,7 @@ export function ScreenFrame({
   title,
   label,
   onBack,
+  titleAction,
   statusBar = ACCENT_STATUS_BAR,
   className,
   ref,
@@ -71,7 +74,7 @@ export function ScreenFrame({
   return (
     <Landmark ref={ref} className={className} aria-label={title ?? label} onPointerDown={onPointerDown}>
       <InsideFrame.Provider value={true}>
-        {title !== undefined && <TitleBar title={title} onBack={onBack ?? close} />}
+        {title !== undefined && <TitleBar title={title} onBack={onBack ?? close} action={titleAction} />}
         {children}
       </InsideFrame.Provider>
     </Landmark>

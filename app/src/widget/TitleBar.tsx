@@ -1,18 +1,21 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import './TitleBar.css';
 
 export interface TitleBarProps {
   title: string;
   /** The back arrow at the left; none when absent. */
   onBack?: () => void;
+  /** A control at the right end (a page's own button, say). */
+  action?: ReactNode;
 }
 
 /** The accent-blue bar with a centred title that pushed pages show at their top. */
-export function TitleBar({ title, onBack }: TitleBarProps): ReactElement {
+export function TitleBar({ title, onBack, action }: TitleBarProps): ReactElement {
   return (
     <header className="title-bar">
       {onBack && <button type="button" className="title-bar-back" aria-label="返回" onClick={onBack} />}
       <h1>{title}</h1>
+      {action}
     </header>
   );
 }

@@ -1,13 +1,57 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
+import { S } from '../../generated/S';
+import { AppImage } from '../../widget/AppImage';
+import { PageView, usePageController } from '../../widget/PageView';
 import { ScreenFrame } from '../../widget/ScreenFrame';
+import { HistoryEpayRecordPage } from './HistoryEpayRecordPage';
+import './recharge.css';
 
-/** Minimal until the recharge history screens are built. */
+const TABS = [
+  {
+    orderType: '1',
+    active: 'assets/images/icon_finish_active.png',
+    normal: 'assets/images/icon_finish_normal.png',
+  },
+  {
+    orderType: '0',
+    active: 'assets/images/icon_un_finish_active.png',
+    normal: 'assets/images/icon_un_finish_normal.png',
+  },
+] as const;
+
+/** The recharge orders, finished and unfinished, on two swipeable pages that both stay alive. */
 export function HistoryEpayOrderTabPage(): ReactElement {
+  const s = S.of();
+  const controller = usePageController(0);
+  const [current, setCurrent] = useState(0);
+  const labels = [s.finish, s.unFinish];
+
+  const _pageChanged = (index: number): void => setCurrent(index);
+
   return (
-    <ScreenFrame title="交易记录" className="placeholder-frame">
-      <div className="placeholder-page">
-        <p>已完成和未完成的充值订单将显示在这里。</p>
+    <ScreenFrame title={s.tradeRecord} className="history-epay-page">
+      <div className="he-tabs" role="tablist">
+        {TABS.map((tab, i) => (
+          <button
+            key={tab.orderType}
+            type="button"
+            role="tab"
+            aria-selected={i === current}
+            className="he-tab"
+            onClick={() => controller.jumpToPage(i)}
+          >
+            <AppImage asset={i === current ? tab.active : tab.normal} width={20} height={20} />
+            {labels[i]}
+          </button>
+        ))}
       </div>
+      <PageView controller={controller} swipeable onPageChanged={_pageChanged}>
+        {TABS.map((tab, i) => (
+          <section key={tab.orderType} role="tabpanel" aria-label={labels[i]} className="he-panel">
+            <HistoryEpayRecordPage orderType={tab.orderType} />
+          </section>
+        ))}
+      </PageView>
     </ScreenFrame>
   );
 }

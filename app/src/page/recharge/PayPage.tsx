@@ -1,13 +1,292 @@
-import type { ReactElement } from 'react';
+import { useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { NuroApi } from '../../api/NuroApi';
+import { Application } from '../../application';
+import { Button } from '../../common/Button';
+import { TextViewStyle } from '../../common/TextViewStyle';
+import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import { S } from '../../generated/S';
+import type { QueryPayChannelResponseDtoChannelList } from '../../model/recharge/QueryPayChannelResponseDtoChannelList';
+import { inBackground } from '../../utils/inBackground';
+import { logger } from '../../utils/logger';
+import { NativeUtils } from '../../utils/NativeUtils';
+import { TextUtils } from '../../utils/TextUtils';
+import { AppImage } from '../../widget/AppImage';
+import { D } from '../../widget/D';
+import { useNavigator } from '../../widget/Navigator';
+import { P } from '../../widget/P';
 import { ScreenFrame } from '../../widget/ScreenFrame';
+import { T } from '../../widget/T';
+import { HistoryEpayOrderTabPage } from './HistoryEpayOrderTabPage';
+import { ResultPage, STATE_FAIL, STATE_SUCCESS } from './ResultPage';
+import './recharge.css';
 
-/** Minimal until the recharge screen is built. */
-export function PayPage(): ReactElement {
+/** The amounts on offer, in fen, as the two rows of buttons. */
+export const AMOUNT_ROWS: readonly (readonly number[])[] = [
+  [1000, 2000, 3000],
+  [5000, 10000, 20000],
+];
+
+export interface ChannelRow {
+  readonly channelCode: string;
+  readonly channelName: string;
+  readonly iconPath: string;
+}
+
+/** The channels the page can order with, in the order shown; the server says which of them it offers. */
+export const RECHARGE_CHANNELS: readonly ChannelRow[] = [
+  { channelCode: '01', channelName: '银联支付', iconPath: 'assets/images/icon_pay_union.png' },
+  { channelCode: '05', channelName: '支付宝支付', iconPath: 'assets/images/icon_pay_alipay.png' },
+  { channelCode: '04', channelName: '微信支付', iconPath: 'assets/images/icon_pay_wechat.png' },
+];
+
+const DEFAULT_CHANNEL = '01';
+const UNION_PAY = '01';
+
+// Only UnionPay has a payment SDK behind the native channel. An order for any other channel could never be
+// paid from here, so those channels are shown but not ordered with.
+const UNAVAILABLE_NOTE = '暂不可用';
+const UNAVAILABLE_TOAST = '该支付方式暂不可用，请选择银联支付';
+
+export function amountLabel(fen: number): string {
+  return `${Math.trunc(fen / 100)}元`;
+}
+
+export function isPayChannelInList(
+  list: readonly QueryPayChannelResponseDtoChannelList[] | undefined,
+  code: string,
+): boolean {
+  return list?.some((entry) => entry.channel === code) ?? false;
+}
+
+/** The headline of a taken report, by the order state the server answers. */
+export function resultOfOrderState(os: string | undefined): { stateCode: number; result: string } {
+  const s = S.of();
+  if (os === '1' || os === '9') return { stateCode: STATE_SUCCESS, result: s.paySuccess };
+  if (os === '0') return { stateCode: STATE_FAIL, result: s.canNotConfirmPayResult };
+  return { stateCode: STATE_FAIL, result: s.payFail };
+}
+
+function InfoRow({ icon, label, value }: { icon: string; label: string; value: string }): ReactElement {
   return (
-    <ScreenFrame title="充值" className="placeholder-frame">
-      <div className="placeholder-page">
-        <p>账户余额、充值金额、支付方式和“立即支付”将显示在这里。</p>
+    <div className="rc-info-row">
+      <AppImage asset={icon} width={29} height={29} />
+      <span className="rc-info-label" style={TextViewStyle.rechargeSectionTitle}>
+        {label}
+      </span>
+      <span className="rc-info-value" style={TextViewStyle.payAmountValueText}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+function Section({
+  title,
+  id,
+  children,
+}: {
+  title: string;
+  id?: string;
+  children?: ReactNode;
+}): ReactElement {
+  return (
+    <section className="rc-section" aria-labelledby={id}>
+      <h2 className="rc-section-title" id={id} style={TextViewStyle.rechargeSectionTitle}>
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+/** Recharges the account: an amount, a channel the server offers, the order, the payment and its report. */
+export function PayPage(): ReactElement {
+  const s = S.of();
+  const navigator = useNavigator();
+  const [amount, setAmount] = useState(() => DataCacheSingleton._lastSelectAmount);
+  const [channel, setChannel] = useState(() => DataCacheSingleton._lastSelectPayChannel || DEFAULT_CHANNEL);
+  const [channels, setChannels] = useState<readonly QueryPayChannelResponseDtoChannelList[] | undefined>([]);
+  const [accountNo, setAccountNo] = useState<string | undefined>(undefined);
+  const [balanceText, setBalanceText] = useState<string | undefined>(undefined);
+  const orderSn = useRef<string | undefined>(undefined);
+  const accountId = useId();
+  const amountId = useId();
+  const channelId = useId();
+
+  const queryEdBalance = async (): Promise<void> => {
+    const answer = await NuroApi.queryEdBalance('0');
+    if (answer === undefined) return;
+    setAccountNo(answer.edAccountNo);
+    setBalanceText(`￥${TextUtils.fenString2Yuan(answer.balance)}`);
+  };
+
+  const queryPayChannel = async (): Promise<void> => {
+    const answer = await NuroApi.queryPayChannel();
+    if (answer !== undefined) setChannels(answer.channelList);
+  };
+
+  useEffect(() => {
+    // Side by side; each answer sets only its own values, whichever comes first, and only once it came.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    inBackground(queryPayChannel(), 'loading the pay channels');
+    inBackground(queryEdBalance(), 'loading the account balance');
+  }, []);
+
+  const gotoResultView = (stateCode: number, result: string, fen: number, code: string): void => {
+    const row = RECHARGE_CHANNELS.find((c) => c.channelCode === code);
+    void navigator.pushReplacement(
+      <ResultPage
+        stateCode={stateCode}
+        orderSn={orderSn.current ?? ''}
+        payChannel={row?.channelName ?? ''}
+        rechargeValue={`${TextUtils.fenString2Yuan(String(fen))} 元`}
+        result={result}
+      />,
+    );
+  };
+
+  // `fen` and `code` are the choice at the tap: the modal progress keeps them from changing meanwhile.
+  const reportPayResult = async (sn: string, outcome: string, fen: number, code: string): Promise<void> => {
+    const answer = await NuroApi.reportPayResult(sn, outcome);
+    orderSn.current = sn;
+    const failure =
+      answer === undefined ? s.netError : answer.result !== '0' ? (answer.msg ?? '') : undefined;
+    await P.hide();
+    if (failure !== undefined) {
+      const retry = await D.showMaterialDialogWithTitle(undefined, undefined, failure, s.retry, s.cancel);
+      if (retry === true) {
+        await P.show(undefined, s.doingNetwork);
+        return reportPayResult(sn, outcome, fen, code);
+      }
+      if (retry === false) gotoResultView(STATE_FAIL, s.payFail, fen, code);
+      // Closed beside the buttons: the flow ends here and the page stays as it is.
+      return;
+    }
+    const { stateCode, result } = resultOfOrderState(answer?.os);
+    gotoResultView(stateCode, result, fen, code);
+  };
+
+  const onButtonClicked = async (): Promise<void> => {
+    const fen = amount;
+    const code = channel;
+    const cache = DataCacheSingleton.getInstance();
+    cache.setLastAmount(fen);
+    cache.setLastSelectPayChannel(code);
+    if (!code || fen === 0) return;
+    if (code !== UNION_PAY) {
+      T.s(UNAVAILABLE_TOAST);
+      return;
+    }
+    await P.show(undefined, s.doingNetwork);
+    const order = await NuroApi.makeOrder(code, fen);
+    if (order === undefined) {
+      P.dismiss();
+      return;
+    }
+    if (order.result !== '0') {
+      P.dismiss();
+      T.s(order.msg);
+      return;
+    }
+    const outcome = await NativeUtils.startUpPay(order.orderString ?? '', Application.upMode);
+    await reportPayResult(order.orderSn ?? '', String(outcome), fen, code);
+  };
+
+  const pay = (): void => {
+    onButtonClicked().catch((error: unknown) => {
+      // An amount that cannot be ordered (a stored value gone bad), say: never leave the progress up.
+      P.dismiss();
+      logger.e('recharge failed', error);
+    });
+  };
+
+  const offered = RECHARGE_CHANNELS.filter((row) => isPayChannelInList(channels, row.channelCode));
+  const payBar = isPayChannelInList(channels, channel);
+
+  return (
+    <ScreenFrame
+      title={s.recharge}
+      className="pay-page"
+      titleAction={
+        <button
+          type="button"
+          className="rc-history-button"
+          onClick={() => void navigator.push(<HistoryEpayOrderTabPage />)}
+        >
+          {s.rechargeHistory}
+        </button>
+      }
+    >
+      <div className="rc-scroll">
+        <Section title={s.accountBalance} id={accountId}>
+          <InfoRow icon="assets/images/icon_account.png" label={s.account} value={accountNo ?? ''} />
+          <InfoRow icon="assets/images/icon_balance.png" label={s.balance} value={balanceText ?? ''} />
+        </Section>
+        <Section title={s.rechargeAmount} id={amountId}>
+          <div className="rc-amounts" role="radiogroup" aria-labelledby={amountId}>
+            {AMOUNT_ROWS.map((row, i) => (
+              <div className="rc-amount-row" key={i}>
+                {row.map((fen) => (
+                  <button
+                    key={fen}
+                    type="button"
+                    role="radio"
+                    aria-checked={fen === amount}
+                    className={`rc-amount${fen === amount ? ' rc-amount-selected' : ''}`}
+                    onClick={() => setAmount(fen)}
+                  >
+                    {amountLabel(fen)}
+                  </button>
+                ))}
+              </div>
+            ))}
+          </div>
+        </Section>
+        <Section title={s.payChannel} id={channelId}>
+          <div className="rc-channels" role="radiogroup" aria-labelledby={channelId}>
+            {offered.map((row) => {
+              const selected = row.channelCode === channel;
+              const available = row.channelCode === UNION_PAY;
+              return (
+                <button
+                  key={row.channelCode}
+                  type="button"
+                  role="radio"
+                  aria-checked={selected}
+                  aria-label={available ? row.channelName : `${row.channelName}（${UNAVAILABLE_NOTE}）`}
+                  className="rc-channel"
+                  onClick={() => setChannel(row.channelCode)}
+                >
+                  <AppImage asset={row.iconPath} width={40} height={40} />
+                  <span className="rc-channel-name" style={TextViewStyle.rechargeSectionTitle}>
+                    {row.channelName}
+                  </span>
+                  {!available && <span className="rc-channel-note">{UNAVAILABLE_NOTE}</span>}
+                  {selected && (
+                    <AppImage
+                      asset="assets/images/icon_select.png"
+                      width={22}
+                      height={22}
+                      className="rc-channel-mark"
+                    />
+                  )}
+                </button>
+              );
+            })}
+          </div>
+        </Section>
       </div>
+      {payBar && (
+        <div className="rc-pay-bar">
+          <span style={TextViewStyle.payAmountText}>{s.payAmount}</span>
+          <span className="rc-pay-value" style={TextViewStyle.payAmountValueText}>
+            {Math.trunc(amount / 100)} 元
+          </span>
+          <Button variant="bigRound" className="rc-pay-button" onClick={pay}>
+            {s.payNow}
+          </Button>
+        </div>
+      )}
     </ScreenFrame>
   );
 }

@@ -1,0 +1,305 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import type { Reply } from '../../test/envelopeServer';
+import { recordToasts } from '../../test/toasts';
+import type { PageNavigator } from '../../widget/Navigator';
+import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
+import { PayPage } from './PayPage';
+
+const BALANCE = '/ed/query_balance';
+const CHANNELS = '/recharge/query_pay_channel';
+const ORDER = '/recharge/make_order';
+const REPORT = '/recharge/rpr';
+const HOST_PAY = '/host_sim/pay_order';
+const ALL_BALANCES = '/user/query_balance';
+const SN = 'R2024011509300500000001';
+
+let api: PagesServer;
+beforeAll(async () => {
+  api = await startPagesServer({});
+});
+afterAll(() => api.close());
+
+const json = (value: unknown): Reply => answer(JSON.stringify(value));
+const channelAnswer = (...codes: string[]) => json({ channel_list: codes.map((channel) => ({ channel })) });
+
+/** An answer the test lets go when it wants. */
+function held(reply: () => Reply | Promise<Reply>): { route: () => Promise<Reply>; release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { route: () => gate.then(reply), release };
+}
+
+beforeEach(async () => {
+  for (const key of Object.keys(api.routes)) delete api.routes[key];
+  api.server.requests.length = 0;
+  await freshSession(api.server.url, { token: 'tok-pay-1', phone: '13800000001' });
+  api.routes[BALANCE] = () =>
+    json({ result: '0', msg: '', ed_account_no: '6001002003', balance: '12345', balance_limit: '50000' });
+  api.routes[CHANNELS] = () => channelAnswer('01', '05', '04');
+  api.routes[ORDER] = () =>
+    json({
+      result: '0',
+      msg: '下单成功',
+      order_sn: SN,
+      order_string: `order_sn=${SN}&amount=2000&channel=01`,
+    });
+  api.routes[HOST_PAY] = () => ({ body: '{"result":"0","msg":"","order_state":"1"}' });
+  api.routes[REPORT] = () => json({ result: '0', msg: '', os: '1' });
+  api.routes[ALL_BALANCES] = () => json({ result: '0', msg: '', ed_balance: '14345' });
+});
+
+const amountButton = (label: string) => screen.getByRole('radio', { name: label });
+const checkedAmounts = () =>
+  within(screen.getByRole('radiogroup', { name: '充值金额' }))
+    .getAllByRole('radio')
+    .filter((b) => b.getAttribute('aria-checked') === 'true')
+    .map((b) => b.textContent);
+const channelRows = () =>
+  within(screen.getByRole('radiogroup', { name: '支付方式' })).queryAllByRole('radio');
+const payButton = () => screen.queryByRole('button', { name: '立即支付' });
+const progress = () => screen.queryByRole('dialog', { name: '正在请求网络..' });
+
+async function openPayPage(): Promise<PageNavigator> {
+  const navigator = mountPage(<PayPage />);
+  await screen.findByText('6001002003');
+  await waitFor(() => expect(channelRows().length).toBeGreaterThan(0));
+  return navigator;
+}
+
+/** Taps pay and confirms the payment in the host's sheet. */
+async function payThroughSheet(button = '确认支付'): Promise<void> {
+  fireEvent.click(payButton()!);
+  const sheet = await screen.findByRole('dialog', { name: '银联支付' });
+  fireEvent.click(within(sheet).getByRole('button', { name: button }));
+}
+
+describe('PayPage entry', () => {
+  it.each([
+    ['the balance answer first', 'balance'],
+    ['the channel answer first', 'channels'],
+  ])('shows balance and channels with %s', async (_, first) => {
+    const balance = held(api.routes[BALANCE]!);
+    const channels = held(() => channelAnswer('04', '99', '01'));
+    api.routes[BALANCE] = balance.route;
+    api.routes[CHANNELS] = channels.route;
+    mountPage(<PayPage />);
+    await waitFor(() => expect(api.paths()).toEqual(expect.arrayContaining([BALANCE, CHANNELS])));
+    expect(payButton()).toBeNull();
+
+    if (first === 'balance') balance.release();
+    else channels.release();
+    if (first === 'balance') await screen.findByText('￥123.45');
+    else await waitFor(() => expect(channelRows()).toHaveLength(2));
+    (first === 'balance' ? channels : balance).release();
+
+    await screen.findByText('￥123.45');
+    expect(screen.getByText('6001002003')).toBeInTheDocument();
+    // Table order, whatever the server's; a code the page does not know is left out.
+    await waitFor(() =>
+      expect(channelRows().map((r) => r.getAttribute('aria-label'))).toEqual([
+        '银联支付',
+        '微信支付（暂不可用）',
+      ]),
+    );
+    expect(checkedAmounts()).toEqual(['10元']);
+    expect(channelRows()[0]).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByText('10 元')).toBeInTheDocument();
+  });
+
+  it('shows no pay bar until an offered channel is chosen when UnionPay is not offered', async () => {
+    api.routes[CHANNELS] = () => channelAnswer('05');
+    await openPayPage();
+    const [alipay] = channelRows();
+    expect(alipay).toHaveAttribute('aria-checked', 'false');
+    expect(payButton()).toBeNull();
+    fireEvent.click(alipay!);
+    expect(alipay).toHaveAttribute('aria-checked', 'true');
+    expect(payButton()).not.toBeNull();
+  });
+
+  it('offers nothing when the channel answer has no list, and shows a negative balance as a dash', async () => {
+    api.routes[CHANNELS] = () => json({});
+    api.routes[BALANCE] = () => json({ result: '0', ed_account_no: '6001002003', balance: '-5' });
+    mountPage(<PayPage />);
+    await screen.findByText('6001002003');
+    expect(
+      screen.getByText((_, el) => el?.textContent === '￥  -' && el.tagName === 'SPAN'),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(api.paths()).toContain(CHANNELS));
+    expect(channelRows()).toHaveLength(0);
+    expect(payButton()).toBeNull();
+  });
+});
+
+describe('PayPage pay flow', () => {
+  it('orders, pays through the host, reports and replaces itself by the success result', async () => {
+    const navigator = await openPayPage();
+    fireEvent.click(amountButton('20元'));
+    expect(screen.getByText('20 元')).toBeInTheDocument();
+    await payThroughSheet();
+
+    await screen.findByRole('main', { name: '充值结果' });
+    expect(api.bodies(ORDER)).toEqual([{ pay_channel: '01', recharge_value: '2000' }]);
+    expect(api.bodies(REPORT)).toEqual([{ r: '0', o: SN }]);
+    expect(screen.getByText('支付成功')).toBeInTheDocument();
+    expect(screen.getByText('20.00 元')).toBeInTheDocument();
+    expect(screen.getByText(SN)).toBeInTheDocument();
+    expect(screen.getByText('银联支付')).toBeInTheDocument();
+    expect(progress()).toBeNull();
+    // The pay page is gone from the stack; the choice is the next visit's default.
+    expect(navigator.keys).toEqual(['main', 'ResultPage']);
+    expect(DataCacheSingleton._lastSelectAmount).toBe(2000);
+    expect(DataCacheSingleton._lastSelectPayChannel).toBe('01');
+  });
+
+  it('orders a stored amount outside the table as it is, highlighting no button', async () => {
+    DataCacheSingleton.getInstance().setLastAmount(1500);
+    await openPayPage();
+    expect(checkedAmounts()).toEqual([]);
+    expect(screen.getByText('15 元')).toBeInTheDocument();
+    await payThroughSheet('取消支付');
+    await screen.findByRole('main', { name: '充值结果' });
+    expect(api.bodies(ORDER)).toEqual([{ pay_channel: '01', recharge_value: '1500' }]);
+    expect(api.bodies(REPORT)).toEqual([{ r: '2', o: SN }]);
+    expect(screen.getByText('15.00 元')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['1', '支付成功', 'icon_select.png'],
+    ['9', '支付成功', 'icon_select.png'],
+    ['0', '无法确认充值结果', 'icon_fail.png'],
+    ['5', '支付失败', 'icon_fail.png'],
+    ['7', '支付失败', 'icon_fail.png'],
+  ])('turns order state %s into "%s"', async (os, headline, icon) => {
+    api.routes[REPORT] = () => json({ result: '0', msg: '', os });
+    await openPayPage();
+    await payThroughSheet();
+    const result = await screen.findByRole('main', { name: '充值结果' });
+    expect(within(result).getByText(headline)).toBeInTheDocument();
+    expect(result.querySelector('img')?.getAttribute('src')).toContain(icon);
+  });
+
+  it('reports the native default 3 when the payment SDK is unavailable', async () => {
+    const { CommonChannelWeb } = await import('../../host/web');
+    const unavailable = Object.getOwnPropertyDescriptor(CommonChannelWeb.prototype, 'startUpPay')!;
+    CommonChannelWeb.prototype.startUpPay = function () {
+      return Promise.reject(this.unavailable('no SDK'));
+    };
+    try {
+      api.routes[REPORT] = () => json({ result: '0', msg: '', os: '5' });
+      await openPayPage();
+      fireEvent.click(payButton()!);
+      await screen.findByRole('main', { name: '充值结果' });
+      expect(api.bodies(REPORT)).toEqual([{ r: '3', o: SN }]);
+    } finally {
+      Object.defineProperty(CommonChannelWeb.prototype, 'startUpPay', unavailable);
+    }
+  });
+
+  it.each([
+    ['refused', () => json({ result: '1', msg: '充值金额无效' }), ['充值金额无效']],
+    ['unanswered', (): Reply => ({ status: 500 }), [expect.any(String)]],
+  ])('closes the progress and stays when the order is %s', async (_, reply, toasts) => {
+    const shown = recordToasts();
+    api.routes[ORDER] = reply;
+    const navigator = await openPayPage();
+    fireEvent.click(payButton()!);
+    await waitFor(() => expect(api.paths()).toContain(ORDER));
+    await waitFor(() => expect(shown()).toEqual(toasts));
+    await waitFor(() => expect(progress()).toBeNull());
+    expect(screen.queryByRole('dialog', { name: '银联支付' })).toBeNull();
+    expect(navigator.keys.at(-1)).toBe('PayPage');
+  });
+
+  it.each(['05', '04'])(
+    'does not order with channel %s, which has no payment step, and leaves no dialog',
+    async (code) => {
+      const shown = recordToasts();
+      await openPayPage();
+      const row = channelRows().find((r) =>
+        r.getAttribute('aria-label')?.startsWith(code === '05' ? '支付宝' : '微信'),
+      )!;
+      fireEvent.click(row);
+      fireEvent.click(payButton()!);
+      expect(shown()).toEqual(['该支付方式暂不可用，请选择银联支付']);
+      expect(progress()).toBeNull();
+      expect(document.querySelector('dialog[open]')).toBeNull();
+      expect(DataCacheSingleton._lastSelectPayChannel).toBe(code);
+      // Let any request that might have been started reach the server before looking.
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+      expect(api.paths()).not.toContain(ORDER);
+    },
+  );
+});
+
+describe('PayPage report retry', () => {
+  it('asks again after a refused report and shows the result once a retry is taken', async () => {
+    let reports = 0;
+    api.routes[REPORT] = () => {
+      reports += 1;
+      if (reports === 1) return { status: 503 };
+      if (reports === 2) return json({ result: '1', msg: '订单处理中' });
+      return json({ result: '0', msg: '', os: '1' });
+    };
+    await openPayPage();
+    await payThroughSheet();
+
+    const first = await screen.findByRole('alertdialog', { name: '网络错误' });
+    expect(progress()).toBeNull();
+    fireEvent.click(within(first).getByRole('button', { name: '重试' }));
+    const second = await screen.findByRole('alertdialog', { name: '订单处理中' });
+    fireEvent.click(within(second).getByRole('button', { name: '重试' }));
+
+    await screen.findByText('支付成功');
+    expect(api.bodies(REPORT)).toEqual([
+      { r: '0', o: SN },
+      { r: '0', o: SN },
+      { r: '0', o: SN },
+    ]);
+  });
+
+  it('shows the failure result when the retry is declined', async () => {
+    api.routes[REPORT] = () => ({ status: 503 });
+    await openPayPage();
+    await payThroughSheet();
+    const dialog = await screen.findByRole('alertdialog', { name: '网络错误' });
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    const result = await screen.findByRole('main', { name: '充值结果' });
+    expect(within(result).getByText('支付失败')).toBeInTheDocument();
+    expect(within(result).getByText(SN)).toBeInTheDocument();
+  });
+
+  it('stays on the pay page when the retry dialog is closed beside its buttons', async () => {
+    api.routes[REPORT] = () => ({ status: 503 });
+    const navigator = await openPayPage();
+    await payThroughSheet();
+    const dialog = await screen.findByRole('alertdialog', { name: '网络错误' });
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(progress()).toBeNull();
+    expect(navigator.keys.at(-1)).toBe('PayPage');
+  });
+});
+
+describe('ResultPage', () => {
+  it('refreshes the balances and closes on "确定", back to what opened the pay page', async () => {
+    const navigator = await openPayPage();
+    await payThroughSheet();
+    const result = await screen.findByRole('main', { name: '充值结果' });
+    fireEvent.click(within(result).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(api.paths()).toContain(ALL_BALANCES));
+    await waitFor(() => expect(navigator.keys).toEqual(['main']));
+    await waitFor(() => expect(DataCacheSingleton.getInstance().balance?.edBalance).toBe('14345'));
+  });
+
+  it('opens the recharge history from the title bar', async () => {
+    const navigator = await openPayPage();
+    api.routes['/recharge/query_history_order'] = () => json({ result: '0', msg: '', order_list: [] });
+    fireEvent.click(screen.getByRole('button', { name: '充值记录' }));
+    await waitFor(() => expect(navigator.keys.at(-1)).toBe('HistoryEpayOrderTabPage'));
+  });
+});
