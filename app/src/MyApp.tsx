@@ -2,21 +2,22 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { AppArgb } from './common/Colors';
 import { AppLocalizationDelegate } from './generated/AppLocalizationDelegate';
 import { HomeTabPage } from './page/tab/HomeTabPage';
-import { startPageFromAddress } from './page/tab/startPage';
+import { startPageFromAddress, takeShellStartPage } from './page/tab/startPage';
 import { NavigatorView, PageNavigator, setNavigator, type PageLike } from './widget/Navigator';
 import { setStatusBarColor } from './widget/StatusBar';
 import './styles/app.css';
 
 /**
  * The root factory: a new tab shell each time the stack would otherwise be empty, set up as at start-up.
- * Only the first shell takes the DEV start address's page; later ones open on home.
+ * Only the first shell takes the DEV start address's page; later ones open on home, or on the page asked for
+ * by the screen that replaced the last shell.
  */
 export function tabShellFactory(
   search = typeof location === 'undefined' ? '' : location.search,
 ): () => PageLike {
   let first = true;
   return () => {
-    const initialPage = first ? startPageFromAddress(search) : 0;
+    const initialPage = first ? startPageFromAddress(search) : (takeShellStartPage() ?? 0);
     first = false;
     return <HomeTabPage initialPage={initialPage} />;
   };

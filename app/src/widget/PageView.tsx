@@ -66,6 +66,8 @@ export interface PageViewProps {
   keepAlive?: readonly number[];
   /** The visible page changed (by the controller or by a swipe). */
   onPageChanged?: (index: number) => void;
+  /** Set up every child at once instead of on first showing (lists that load while a neighbour is shown). */
+  setUpAll?: boolean;
   className?: string;
 }
 
@@ -76,6 +78,7 @@ export function PageView({
   swipeable = false,
   keepAlive,
   onPageChanged,
+  setUpAll = false,
   className,
 }: PageViewProps): ReactElement {
   const pages = Children.toArray(children);
@@ -84,7 +87,9 @@ export function PageView({
     useSyncExternalStore(controller.subscribe, controller.getSnapshot),
     Math.max(count - 1, 0),
   );
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([current]));
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() =>
+    setUpAll ? new Set(pages.keys()) : new Set([current]),
+  );
   const kept = (i: number): boolean => keepAlive === undefined || keepAlive.includes(i);
   const scroller = useRef<HTMLDivElement>(null);
   const reported = useRef(current);

@@ -21,3 +21,17 @@ export function startPageFromAddress(search: string, env: ENV = Application.env)
   // Own names only: "toString" and the like are not pages.
   return Object.hasOwn(NAMES, value) ? NAMES[value]! : 0;
 }
+
+let nextShellPage: number | undefined;
+
+/** Asks the next tab shell the stack makes to open on `index` (a page that replaced the shell is leaving). */
+export function requestShellStartPage(index: number): void {
+  nextShellPage = index;
+}
+
+/** The page asked for with `requestShellStartPage`, once; undefined when none was asked for. */
+export function takeShellStartPage(): number | undefined {
+  const index = nextShellPage;
+  nextShellPage = undefined;
+  return index;
+}

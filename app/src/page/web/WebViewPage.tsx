@@ -11,13 +11,21 @@ const CHANNELS: readonly ChannelName[] = ['Token', 'Back'];
 export interface WebViewPageProps {
   address: string;
   title?: string;
+  /** Answer "Token" to no page at all (addresses that came in server data, such as web messages). */
+  withoutToken?: boolean;
 }
 
 /** Any address in a page of its own, with a title bar only when a title is given. */
-export function WebViewPage({ address, title }: WebViewPageProps): ReactElement {
+export function WebViewPage({ address, title, withoutToken = false }: WebViewPageProps): ReactElement {
   const page = useCurrentPage();
   // "Back" closes this page only (by its own stack entry), wherever it now sits in the stack.
-  const [handler] = useState(() => new WebChannelHandler({ actions: { back: () => void page.close() } }));
+  const [handler] = useState(
+    () =>
+      new WebChannelHandler({
+        actions: { back: () => void page.close() },
+        ...(withoutToken ? { trustedOrigins: () => [] } : {}),
+      }),
+  );
   return (
     // Without a title there is no title bar; the page is still heard by a name.
     <ScreenFrame {...(title !== undefined ? { title } : { label: '网页' })} className="web-page">
@@ -34,7 +42,7 @@ export function openWebViewPage(address: string, title?: string): Promise<unknow
   return getNavigator().push(<WebViewPage address={address} title={title} />);
 }
 
-/** Opens `address` without a title in place of the current top screen. */
+/** Opens `address` without a title, and without the token, in place of the current top screen. */
 export function replaceWithWebViewPage(address: string): Promise<unknown> {
-  return getNavigator().pushReplacement(<WebViewPage address={address} />);
+  return getNavigator().pushReplacement(<WebViewPage address={address} withoutToken />);
 }

@@ -1,0 +1,352 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Application } from '../../application';
+import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import { recordToasts } from '../../test/toasts';
+import { WebSocketReceiverSingleton } from '../../websocket/WebSocketReceiverSingleton';
+import type { Reply } from '../../test/envelopeServer';
+import { tabShellFactory } from '../../MyApp';
+import {
+  answer,
+  freshSession,
+  mountPage,
+  mountStack,
+  startPagesServer,
+  type PagesServer,
+} from '../tab/pageTestKit';
+import { MessageTabPage } from './MessageTabPage';
+import { MsgDetailPage } from './MsgDetailPage';
+import { MsgPage } from './MsgPage';
+import { NoticePage } from './NoticePage';
+
+const NET = { timeout: 5000 };
+
+let api: PagesServer;
+let wss: WebSocketServer;
+let wsPort: number;
+let pushSocket: Promise<ServerSocket>;
+beforeAll(async () => {
+  wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((r) => wss.once('listening', r));
+  wsPort = (wss.address() as AddressInfo).port;
+});
+afterAll(() => new Promise((r) => wss.close(r)));
+// A server of its own per test: closing it cuts the answers a test left in flight (a new shell's start-up
+// requests, say), which would otherwise land in the next test's fresh store.
+beforeEach(async () => {
+  api = await startPagesServer({});
+});
+afterEach(async () => {
+  WebSocketReceiverSingleton.getInstance().closeConnect();
+  await api.close();
+});
+
+const msg = (id: number, over: Partial<Record<string, string>> = {}) => ({
+  msg_id: String(id),
+  title: `消息${id}`,
+  subtitle: `摘要${id}`,
+  detail: `正文${id}`,
+  type: '0',
+  read_state: '0',
+  create_time: '20240115093005',
+  ...over,
+});
+
+/**
+ * The server's messages, newest first, served 5 after the asked-for id ("msg_id" null: from the newest).
+ * A held answer waits until its release is called.
+ */
+function serveMessages(all: ReturnType<typeof msg>[], unread = '7') {
+  const held: { release?: () => void; holdAfter?: string } = {};
+  api.routes['/msg/query_message'] = () => {
+    const asked = api.bodies('/msg/query_message').at(-1)?.msg_id as string | null;
+    const from = asked === null ? 0 : all.findIndex((m) => m.msg_id === asked) + 1;
+    const reply = answer(
+      JSON.stringify({ result: '0', unread_count: unread, msg_list: all.slice(from, from + 5) }),
+    );
+    if (asked === null || asked !== held.holdAfter) return reply;
+    return new Promise<Reply>((resolve) => (held.release = () => resolve(reply)));
+  };
+  return held;
+}
+
+async function session() {
+  for (const key of Object.keys(api.routes)) delete api.routes[key];
+  api.routes['/msg/query_notice'] = () => answer('{"result":"0","notice_list":[]}');
+  api.routes['/msg/query_message'] = () => answer('{"result":"0","unread_count":"0","msg_list":[]}');
+  api.server.requests.length = 0;
+  return freshSession(api.server.url, { token: 'tok-msg-1' });
+}
+
+/** Opens the push connection to the loopback socket server; the API stays where it was. */
+async function connectPush(): Promise<ServerSocket> {
+  pushSocket = new Promise((r) => wss.once('connection', r));
+  const apiUrl = Application.serverUrl;
+  Application.serverUrl = `http://127.0.0.1:${wsPort}/nuro_ecr`;
+  await WebSocketReceiverSingleton.getInstance().connectToServer();
+  Application.serverUrl = apiUrl;
+  const socket = await pushSocket;
+  // The client's side is open once it has answered a ping.
+  await new Promise<void>((r) => {
+    socket.once('pong', () => r());
+    socket.ping();
+  });
+  return socket;
+}
+
+const pushFrame = (m: ReturnType<typeof msg>, unread: string) =>
+  JSON.stringify({ biz: '0', data: JSON.stringify({ ...m, unread_count: unread }) });
+
+const personal = () => screen.getByLabelText('个人消息', { selector: '.refresh-list' });
+const notices = () => screen.getByLabelText('公告通知', { selector: '.refresh-list' });
+const rowTitles = (list: HTMLElement) =>
+  [...list.querySelectorAll('.message-row-title')].map((e) => e.textContent);
+const row = (list: HTMLElement, title: string) =>
+  within(list).getByText(title).closest('button') as HTMLButtonElement;
+const footer = () => personal().querySelector('.message-footer')?.textContent;
+const cachedIds = () => DataCacheSingleton.getInstance().msgList?.map((m) => m.msgId);
+const strip = (name: string) => screen.getByRole('tab', { name });
+
+describe('MsgPage', () => {
+  beforeEach(session);
+
+  it('pages on from the last id and the held count until an empty answer, then reads "已全部加载"', async () => {
+    const all = [30, 29, 28, 27, 26, 25, 24, 23].map((id) => msg(id));
+    serveMessages(all);
+    mountPage(<MsgPage />);
+    expect(footer()).toBe('加载中...');
+    // A first page of 5 is fewer than 20: the page goes on from its oldest entry, and once more on a
+    // scroll near the end (jsdom's list has no height, so any scroll is near it).
+    await waitFor(() => expect(rowTitles(personal())).toHaveLength(8), NET);
+    expect(footer()).toBe('加载中...');
+    fireEvent.scroll(personal());
+    await waitFor(() => expect(footer()).toBe('已全部加载'), NET);
+    expect(api.bodies('/msg/query_message').map((b) => b.msg_id)).toEqual([null, '26', '23']);
+    expect(rowTitles(personal())).toEqual(all.map((m) => m.title));
+    expect(DataCacheSingleton.getInstance().unreadMsgCount).toBe(7);
+  });
+
+  it.each([
+    ['a refusal', () => answer('{"result":"1","msg":"忙"}')],
+    ['an HTTP failure', (): Reply => ({ status: 500 })],
+    ['a bad unread count', () => answer('{"result":"0","unread_count":"x","msg_list":[]}')],
+  ])('%s shows "数据加载异常", keeps the list and leaves the footer loading', async (_name, reply) => {
+    const cache = DataCacheSingleton.getInstance();
+    cache.setMsgList([30, 29].map((id) => ({ msgId: String(id), title: `旧${id}`, readState: '1' })));
+    api.routes['/msg/query_message'] = reply;
+    const toasts = recordToasts();
+    mountPage(<MsgPage />);
+    // The refresh fails, and with fewer than 20 held the load of older ones is tried once more at once.
+    await waitFor(() => expect(api.bodies('/msg/query_message')).toHaveLength(2), NET);
+    await waitFor(() => expect(toasts()).toEqual(['数据加载异常', '数据加载异常']), NET);
+    expect(api.bodies('/msg/query_message').map((b) => b.msg_id)).toEqual([null, '29']);
+    expect(rowTitles(personal())).toEqual(['旧30', '旧29']);
+    expect(cachedIds()).toEqual(['30', '29']);
+    expect(footer()).toBe('加载中...');
+  });
+
+  it("opens an unread message, stores the answer's count, and greys the row; a read one makes no call", async () => {
+    serveMessages([msg(30), msg(29, { read_state: '1' })], '4');
+    api.routes['/msg/msg_read_feedback'] = () => answer('{"result":"0","unread_count":"3"}');
+    const navigator = mountPage(<MessageTabPage />);
+    fireEvent.click(strip('个人消息'));
+    await waitFor(() => expect(footer()).toBe('已全部加载'), NET);
+    expect(within(strip('个人消息')).getByTestId('unread-badge')).toHaveTextContent('4');
+    expect(row(personal(), '消息30')).toHaveAttribute('data-read', 'false');
+
+    fireEvent.click(row(personal(), '消息30'));
+    expect(navigator.keys.at(-1)).toBe('MsgDetailPage');
+    expect(screen.getByRole('main', { name: '消息30' })).toHaveTextContent('正文30');
+    await waitFor(() => expect(row(personal(), '消息30')).toHaveAttribute('data-read', 'true'), NET);
+    expect(DataCacheSingleton.getInstance().unreadMsgCount).toBe(3);
+    expect(api.bodies('/msg/msg_read_feedback')).toEqual([{ msg_id: '30' }]);
+
+    act(() => navigator.pop());
+    expect(within(strip('个人消息')).getByTestId('unread-badge')).toHaveTextContent('3');
+    fireEvent.click(row(personal(), '消息29'));
+    fireEvent.click(row(personal(), '消息30'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(api.bodies('/msg/msg_read_feedback')).toHaveLength(1);
+  });
+
+  it('a failed read feedback still greys the row and keeps the count', async () => {
+    serveMessages([msg(30)], '4');
+    api.routes['/msg/msg_read_feedback'] = () => answer('{"result":"1","msg":"失败"}');
+    mountPage(<MsgPage />);
+    await waitFor(() => expect(footer()).toBe('已全部加载'), NET);
+    fireEvent.click(row(personal(), '消息30'));
+    await waitFor(() => expect(row(personal(), '消息30')).toHaveAttribute('data-read', 'true'), NET);
+    expect(DataCacheSingleton.getInstance().unreadMsgCount).toBe(4);
+  });
+
+  it('a pushed message appears on top with the badge; an empty list takes none', async () => {
+    serveMessages([msg(30), msg(29)], '1');
+    mountPage(<MessageTabPage />);
+    fireEvent.click(strip('个人消息'));
+    await waitFor(() => expect(footer()).toBe('已全部加载'), NET);
+    const socket = await connectPush();
+    socket.send(pushFrame(msg(31), '2'));
+    await waitFor(() => expect(rowTitles(personal())).toEqual(['消息31', '消息30', '消息29']), NET);
+    expect(within(strip('个人消息')).getByTestId('unread-badge')).toHaveTextContent('2');
+
+    // An empty list takes no pushed message (the next load brings it); the badge still follows.
+    act(() => DataCacheSingleton.getInstance().setMsgList([]));
+    socket.send(pushFrame(msg(32), '3'));
+    await waitFor(
+      () => expect(within(strip('个人消息')).getByTestId('unread-badge')).toHaveTextContent('3'),
+      NET,
+    );
+    expect(rowTitles(personal())).toEqual([]);
+  });
+
+  it('keeps a message pushed while a "load more" is on its way', async () => {
+    const all = [30, 29, 28, 27, 26, 25, 24].map((id) => msg(id));
+    const held = serveMessages(all);
+    // The refresh's follow-up load (5 held, fewer than 20) waits at the server.
+    held.holdAfter = '26';
+    const socket = await connectPush();
+    mountPage(<MsgPage />);
+    await waitFor(() => expect(held.release).toBeDefined(), NET);
+    expect(rowTitles(personal())).toHaveLength(5);
+    socket.send(pushFrame(msg(31), '8'));
+    await waitFor(() => expect(rowTitles(personal())[0]).toBe('消息31'), NET);
+    held.release!();
+    await waitFor(() => expect(cachedIds()).toEqual(['31', ...all.map((m) => m.msg_id)]), NET);
+    expect(rowTitles(personal())[0]).toBe('消息31');
+  });
+});
+
+describe('NoticePage', () => {
+  beforeEach(session);
+
+  const noticeList = (readState = '0') => [
+    {
+      notice_id: '3',
+      title: '停水通知',
+      subtitle: '明日停水',
+      data: '明日八点停水',
+      type: '0',
+      read_state: readState,
+      create_time: '20240110080000',
+    },
+    {
+      notice_id: '2',
+      title: '网页公告',
+      subtitle: '点击查看',
+      data: 'javascript:alert(1)',
+      type: '1',
+      read_state: '1',
+      create_time: '20240109080000',
+    },
+  ];
+
+  it('shows the server\'s list; a refusal shows its "msg" and keeps the list', async () => {
+    api.routes['/msg/query_notice'] = () =>
+      answer(JSON.stringify({ result: '0', notice_list: noticeList() }));
+    mountPage(<NoticePage />);
+    await waitFor(() => expect(rowTitles(notices())).toEqual(['停水通知', '网页公告']), NET);
+    expect(notices().querySelector('.message-footer')).toBeNull();
+    expect(within(notices()).getByText('2024-01-10 08:00:00')).toBeInTheDocument();
+
+    api.routes['/msg/query_notice'] = () => answer('{"result":"1","msg":"公告暂不可用"}');
+    const toasts = recordToasts();
+    const list = notices();
+    fireEvent.mouseDown(list, { button: 0, clientY: 0 });
+    fireEvent.mouseMove(window, { clientY: 300 });
+    fireEvent.mouseUp(window);
+    await waitFor(() => expect(toasts()).toEqual(['公告暂不可用']), NET);
+    expect(rowTitles(notices())).toEqual(['停水通知', '网页公告']);
+  });
+
+  it('marks an unread notice read at once and sends its feedback once, without waiting', async () => {
+    api.routes['/msg/query_notice'] = () =>
+      answer(JSON.stringify({ result: '0', notice_list: noticeList() }));
+    let release!: () => void;
+    api.routes['/msg/notice_read_feedback'] = () =>
+      new Promise<Reply>((r) => (release = () => r(answer('{"result":"0"}'))));
+    const navigator = mountPage(<NoticePage />);
+    await waitFor(() => expect(rowTitles(notices())).toHaveLength(2), NET);
+    fireEvent.click(row(notices(), '停水通知'));
+    expect(row(notices(), '停水通知')).toHaveAttribute('data-read', 'true');
+    expect(screen.getByRole('main', { name: '停水通知' })).toHaveTextContent('明日八点停水');
+    await waitFor(() => expect(api.bodies('/msg/notice_read_feedback')).toEqual([{ notice_id: '3' }]), NET);
+    act(() => navigator.pop());
+    fireEvent.click(row(notices(), '停水通知'));
+    release();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(api.bodies('/msg/notice_read_feedback')).toHaveLength(1);
+  });
+
+  it('refuses a web notice whose address is not http(s) before anything is replaced', async () => {
+    api.routes['/msg/query_notice'] = () =>
+      answer(JSON.stringify({ result: '0', notice_list: noticeList() }));
+    const toasts = recordToasts();
+    const navigator = mountPage(<NoticePage />);
+    await waitFor(() => expect(rowTitles(notices())).toHaveLength(2), NET);
+    const before = navigator.keys;
+    fireEvent.click(row(notices(), '网页公告'));
+    expect(toasts()).toEqual(['无法打开该地址']);
+    expect(navigator.keys).toEqual(before);
+  });
+});
+
+describe('web messages', () => {
+  beforeEach(session);
+
+  it('replace the shell; closing the page brings a new shell on the list it came from', async () => {
+    for (const path of ['/app_config/query_configs', '/user/query_user_info', '/user/query_balance']) {
+      api.routes[path] = () => answer('{"result":"0"}');
+    }
+    serveMessages([msg(30, { type: '1', detail: 'http://127.0.0.1:9/msg/30' }), msg(29)], '1');
+    api.routes['/msg/msg_read_feedback'] = () => answer('{"result":"0","unread_count":"0"}');
+    const navigator = mountStack(tabShellFactory('?page=message'));
+    fireEvent.click(await screen.findByRole('tab', { name: '个人消息' }, NET));
+    await waitFor(() => expect(footer()).toBe('已全部加载'), NET);
+    fireEvent.click(row(personal(), '消息30'));
+    expect(navigator.keys).toEqual(['WebViewPage']);
+    expect(document.querySelector('iframe')?.getAttribute('src')).toBe('http://127.0.0.1:9/msg/30');
+
+    const asked = api.paths().length;
+    act(() => navigator.pop());
+    expect(navigator.keys).toEqual(['HomeTabPage']);
+    // The new shell runs its start-up requests and shows the personal list it was left from.
+    await waitFor(() => expect(strip('个人消息')).toHaveAttribute('aria-selected', 'true'), NET);
+    await waitFor(() => expect(api.paths().slice(asked)).toContain('/user/query_user_info'), NET);
+    await waitFor(() => expect(row(personal(), '消息30')).toBeInTheDocument(), NET);
+  });
+});
+
+describe('MsgDetailPage', () => {
+  it.each([
+    ['标题', '正文', '标题', '正文'],
+    [undefined, undefined, '', ''],
+  ])('title %s and text %s', async (title, text, shownTitle, shownText) => {
+    await session();
+    mountPage(<MsgDetailPage title={title} text={text} />);
+    const page = screen.getByRole('main', { name: shownTitle });
+    expect(page.querySelector('.msg-detail-text')?.textContent).toBe(shownText);
+  });
+});
+
+describe('MessageTabPage', () => {
+  beforeEach(session);
+
+  it('opens on notices, jumps on a tap, and shows no badge at 0', async () => {
+    mountPage(<MessageTabPage />);
+    expect(strip('公告通知')).toHaveAttribute('aria-selected', 'true');
+    expect(strip('公告通知').querySelector('img')?.getAttribute('src')).toContain('icon_notice_active.png');
+    expect(strip('个人消息').querySelector('img')?.getAttribute('src')).toContain('icon_user_msg_normal.png');
+    // Both lists load at once, the hidden one too.
+    await waitFor(
+      () => expect(api.paths()).toEqual(expect.arrayContaining(['/msg/query_notice', '/msg/query_message'])),
+      NET,
+    );
+    expect(within(strip('个人消息')).queryByTestId('unread-badge')).toBeNull();
+    fireEvent.click(strip('个人消息'));
+    expect(strip('个人消息')).toHaveAttribute('aria-selected', 'true');
+    expect(strip('个人消息').querySelector('img')?.getAttribute('src')).toContain('icon_user_msg_active.png');
+    expect(strip('公告通知').querySelector('img')?.getAttribute('src')).toContain('icon_notice_normal.png');
+  });
+});

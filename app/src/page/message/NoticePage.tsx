@@ -1,0 +1,74 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { NuroApi } from '../../api/NuroApi';
+import { S } from '../../generated/S';
+import type { QueryNoticeResponseDtoNoticeList } from '../../model/message/QueryNoticeResponseDtoNoticeList';
+import { logger } from '../../utils/logger';
+import { useNavigator } from '../../widget/Navigator';
+import { RefreshList, type RefreshListHandle } from '../../widget/RefreshList';
+import { T } from '../../widget/T';
+import { MessageRow } from './MessageRow';
+import { MsgDetailPage } from './MsgDetailPage';
+import { openWebMessage } from './webMessage';
+import './MessagePages.css';
+
+type Notice = QueryNoticeResponseDtoNoticeList;
+
+/** This list's place in the message tab. */
+const HALF = 0;
+
+/** The operator's notices, all in one answer, in the server's order. */
+export function NoticePage(): ReactElement {
+  const navigator = useNavigator();
+  const [notices, setNotices] = useState<readonly Notice[]>([]);
+  const list = useRef<RefreshListHandle>(null);
+
+  const _onRefresh = async (): Promise<void> => {
+    logger.v('on refresh');
+    try {
+      const answer = await NuroApi.queryNotice();
+      if (!answer) return;
+      if (answer.result !== '0') {
+        // A refusal without a text would otherwise pass unnoticed.
+        T.s(answer.msg ? answer.msg : S.of().tradeRecordLoadError);
+        return;
+      }
+      if (answer.noticeList) setNotices(answer.noticeList);
+    } catch (error) {
+      logger.e('loading notices failed', error);
+    }
+  };
+
+  const onItemClicked = (index: number): void => {
+    const entry = notices[index];
+    if (!entry) return;
+    if (entry.type === '1') openWebMessage(entry.data, HALF);
+    else void navigator.push(<MsgDetailPage title={entry.title} text={entry.data} />);
+    if (entry.readState !== '0') return;
+    setNotices((current) => current.map((n) => (n === entry ? { ...n, readState: '1' } : n)));
+    if (entry.noticeId === undefined) return;
+    NuroApi.noticeReadFeedback(entry.noticeId).catch((error: unknown) =>
+      logger.e('notice read feedback failed', error),
+    );
+  };
+
+  useEffect(() => {
+    void list.current?.show();
+  }, []);
+
+  return (
+    <RefreshList ref={list} label={S.of().notice} className="message-list" onRefresh={_onRefresh}>
+      {notices.map((n, i) => (
+        <MessageRow
+          key={n.noticeId ?? `at-${i}`}
+          title={n.title}
+          subtitle={n.subtitle}
+          createTime={n.createTime}
+          readState={n.readState}
+          onClick={() => onItemClicked(i)}
+        />
+      ))}
+    </RefreshList>
+  );
+}
+
+NoticePage.displayName = 'NoticePage';
