@@ -3,7 +3,18 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall, holders, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
-import { LONG, liveFrame, logIn, poll, settled, SHOTS, tab, tabPage, transitionsDone } from './ui.ts';
+import {
+  LONG,
+  liveFrame,
+  logIn,
+  poll,
+  pressPageBack,
+  settled,
+  SHOTS,
+  tab,
+  tabPage,
+  transitionsDone,
+} from './ui.ts';
 
 let stack: Stack;
 let context: BrowserContext;
@@ -111,7 +122,7 @@ describe('the message tab', () => {
     await rows('公告通知').filter({ hasText: '校园卡使用须知' }).click();
     await page.getByRole('main', { name: '网页', exact: true }).waitFor(LONG);
     const frame = await liveFrame(page, '网页');
-    await frame.getByRole('button', { name: '返回' }).click();
+    await pressPageBack(frame);
     await backOnTheMessageTab('公告通知');
   });
 

@@ -1,6 +1,6 @@
 // Steps and places of the app's screens that journeys share, found by what a person hears.
 import { mkdirSync } from 'node:fs';
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Frame, FrameLocator, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { newestCaptcha, type Holder, type Operator } from './console.ts';
 
@@ -33,6 +33,16 @@ export async function liveFrame(page: Page, title: string): Promise<Frame> {
 }
 
 /** No page transition running. */
+/**
+ * Presses an operator page's "返回" once its handler is attached: the button is drawn a moment before the
+ * page's script that makes it post "Back" has run, and a press in that moment would do nothing.
+ */
+export async function pressPageBack(frame: FrameLocator | Frame): Promise<void> {
+  const button = frame.getByRole('button', { name: '返回' });
+  await poll(() => button.evaluate((b) => typeof (b as HTMLButtonElement).onclick === 'function')).toBe(true);
+  await button.click();
+}
+
 export const transitionsDone = (page: Page) =>
   page
     .locator('.nav-enter, .nav-reveal')

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { phonePage } from './browser.ts';
 import { consoleCall, holders } from './console.ts';
 import { startStack, type Stack } from './stack.ts';
-import { LONG, liveFrame, logIn, poll, SHOTS, tab, tabPage, transitionsDone } from './ui.ts';
+import { LONG, liveFrame, logIn, poll, pressPageBack, SHOTS, tab, tabPage, transitionsDone } from './ui.ts';
 
 const STATIC = '/nuro_ecr/static_page';
 
@@ -95,7 +95,7 @@ describe('web pages in a phone-sized browser', () => {
     const view = page.getByRole('main', { name: '网页', exact: true });
     await view.waitFor();
     const opened = frame('网页');
-    await opened.getByRole('button', { name: '返回' }).click();
+    await pressPageBack(opened);
     await view.waitFor({ state: 'detached' });
     // The shell and its service page are still there, not reloaded.
     expect(await page.getByRole('main', { name: '一卡通', exact: true }).isVisible()).toBe(true);
@@ -147,7 +147,7 @@ describe('web pages in a phone-sized browser', () => {
     );
     await screenshot('web-agreement');
 
-    await article.getByRole('button', { name: '返回' }).click();
+    await pressPageBack(article);
     await view.waitFor({ state: 'detached' });
     expect(await tabPage(page, '我的').isVisible()).toBe(true);
     expect(consoleLines.some((l) => l.includes(`Page started loading: ${stack.operator.pagesOrigin}`))).toBe(
