@@ -50,15 +50,15 @@ async function loggedInStore(): Promise<Awaited<ReturnType<BrowserContext['stora
   await page.goto(app.origin + '/');
   await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
   await page.getByRole('button', { name: '去登录' }).click();
+  // The console's newest captcha is the one the login page shows, once its picture is drawn.
+  await page.getByRole('img', { name: '图形验证码' }).waitFor();
   const state = (await (await fetch(`${operator.appOrigin}/console/api/state`)).json()) as {
     holders: { phone: string; password: string }[];
     captchas: Record<string, string>;
   };
   await page.getByLabel('手机号').fill(state.holders[0]!.phone);
   await page.locator('input[type="password"]').fill(state.holders[0]!.password);
-  await page.getByRole('img', { name: '图形验证码' }).waitFor();
-  const captchas = (await (await fetch(`${operator.appOrigin}/console/api/state`)).json()) as typeof state;
-  await page.getByLabel('验证码', { exact: true }).fill(Object.values(captchas.captchas).at(-1)!);
+  await page.getByLabel('验证码', { exact: true }).fill(Object.values(state.captchas).at(-1)!);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByRole('button', { name: '退出登录' }).waitFor({ timeout: 30_000 });
   await page.waitForLoadState('networkidle');

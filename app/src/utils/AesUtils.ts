@@ -19,10 +19,6 @@ export class AesUtils {
     return hex.encode(AesUtils._encrypt(plain, key));
   }
 
-  static encodeToBytes(plain: string, key: string): Uint8Array {
-    return AesUtils._encrypt(plain, key);
-  }
-
   static decodeFromBase64(cipherText: string, key: string): string {
     return AesUtils.decodeFromByte(Base64.decode(cipherText), key);
   }

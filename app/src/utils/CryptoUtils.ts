@@ -10,10 +10,6 @@ export class CryptoUtils {
     return Base64.encode(md5(utf8Encoder.encode(text)));
   }
 
-  static md5Bytes(text: string): Uint8Array {
-    return md5(utf8Encoder.encode(text));
-  }
-
   /** For bytes the caller already holds (the envelope encodes its text once for cipher and digest). */
   static md5OfBytes(bytes: Uint8Array): Uint8Array {
     return md5(bytes);

@@ -1,4 +1,4 @@
-import { base64 } from '@scure/base';
+import { Base64 } from '../utils/Base64';
 
 function startsWith(bytes: Uint8Array, signature: readonly number[], offset = 0): boolean {
   if (bytes.length < offset + signature.length) return false;
@@ -28,5 +28,5 @@ export function imageMime(bytes: Uint8Array): string | undefined {
 /** A data: URL of the image bytes with their own MIME type, or undefined when the format is not known. */
 export function imageDataUrl(bytes: Uint8Array): string | undefined {
   const mime = imageMime(bytes);
-  return mime ? `data:${mime};base64,${base64.encode(bytes)}` : undefined;
+  return mime ? `data:${mime};base64,${Base64.encode(bytes)}` : undefined;
 }

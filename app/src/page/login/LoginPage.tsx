@@ -1,9 +1,9 @@
-import { base64 } from '@scure/base';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Application } from '../../application';
 import { NuroApi } from '../../api/NuroApi';
 import { Button } from '../../common/Button';
 import { S } from '../../generated/S';
+import { Base64 } from '../../utils/Base64';
 import { inBackground } from '../../utils/inBackground';
 import { Session } from '../../session/Session';
 import { logger } from '../../utils/logger';
@@ -89,7 +89,7 @@ export function LoginPage(): ReactElement {
     }
     let bytes: Uint8Array;
     try {
-      bytes = base64.decode(response.captcha ?? '');
+      bytes = Base64.decode(response.captcha ?? '');
     } catch (error) {
       // An unreadable picture is treated like no answer: the old picture and id stay usable.
       logger.e('captcha picture is not Base64', error);

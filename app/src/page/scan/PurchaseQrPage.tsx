@@ -4,7 +4,6 @@ import { TextViewStyle } from '../../common/TextViewStyle';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { S } from '../../generated/S';
 import { TextUtils } from '../../utils/TextUtils';
-import { AppImage } from '../../widget/AppImage';
 import { showBottomSheet } from '../../widget/BottomSheet';
 import { useNavigator } from '../../widget/Navigator';
 import { ScreenFrame } from '../../widget/ScreenFrame';
@@ -13,6 +12,8 @@ import { useKeepAwake } from '../../widget/useKeepAwake';
 import { WheelPicker } from '../../widget/WheelPicker';
 import { lazyPage } from '../../widget/lazyPage';
 import { QR_NET_ERROR, qrPictureBytes } from './qrPicture';
+import { QrCodeSquare } from './QrCodeSquare';
+import { QrLine } from './QrLine';
 import './QrPages.css';
 
 const HistoryTradeRecordTabPage = lazyPage(
@@ -36,37 +37,6 @@ function setUpPayPart(): { index: number; count: number } {
   const count = be === undefined || be === '' ? 1 : 2;
   if (cache.qrPayTypeIndex === -1) cache.qrPayTypeIndex = count - 1;
   return { index: cache.qrPayTypeIndex, count };
-}
-
-interface Line {
-  label: string;
-  value: string;
-  onTap?: () => void;
-}
-
-function QrLine({ label, value, onTap }: Line): ReactElement {
-  const content = (
-    <>
-      <span className="qr-line-label" style={TextViewStyle.resultTitle}>
-        {label}
-      </span>
-      <span className="qr-line-value" style={TextViewStyle.rechargeSectionTitle}>
-        {value}
-      </span>
-      <AppImage
-        asset={onTap ? 'assets/images/icon_next.png' : 'assets/images/empty.png'}
-        width={20}
-        height={20}
-      />
-    </>
-  );
-  return onTap ? (
-    <button type="button" className="qr-line" onClick={onTap}>
-      {content}
-    </button>
-  ) : (
-    <div className="qr-line">{content}</div>
-  );
 }
 
 /**
@@ -143,17 +113,13 @@ export function PurchaseQrPage(): ReactElement {
         aria-label="刷新付款码"
         onClick={() => void queryIdQrData(index)}
       >
-        {picture !== undefined && (
-          <span className="qr-code-square">
-            <AppImage className="qr-code-picture" bytes={picture} width={180} height={180} alt="付款码" />
-          </span>
-        )}
+        <QrCodeSquare picture={picture} size={180} alt="付款码" />
       </button>
       <p className="qr-tip" style={TextViewStyle.qrTip}>
         {S.of().qrTip}
       </p>
-      <QrLine label={S.of().payChannel} value={PAY_PARTS[index]?.name ?? ''} onTap={openPicker} />
-      <QrLine label={S.of().balance} value={balance ?? ''} />
+      <QrLine arrowColumn label={S.of().payChannel} value={PAY_PARTS[index]?.name ?? ''} onTap={openPicker} />
+      <QrLine arrowColumn label={S.of().balance} value={balance ?? ''} />
       <QrLine
         label={S.of().tradeRecord}
         value=""

@@ -5,24 +5,12 @@ import { useAppEvents } from '../../common/useAppEvents';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { UserInfoChangeEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
-import { AppImage } from '../../widget/AppImage';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
 import { QR_NET_ERROR, qrPictureBytes } from './qrPicture';
+import { QrCodeSquare } from './QrCodeSquare';
+import { QrLine } from './QrLine';
 import './QrPages.css';
-
-function InfoLine({ label, value }: { label: string; value: string }): ReactElement {
-  return (
-    <div className="qr-line">
-      <span className="qr-line-label" style={TextViewStyle.resultTitle}>
-        {label}
-      </span>
-      <span className="qr-line-value" style={TextViewStyle.rechargeSectionTitle}>
-        {value}
-      </span>
-    </div>
-  );
-}
 
 /** The identity code with the holder's number and name, fetched once when the page opens. */
 export function UserQrPage(): ReactElement {
@@ -46,17 +34,13 @@ export function UserQrPage(): ReactElement {
   return (
     <ScreenFrame title={S.of().identity} className="qr-page">
       <div className="qr-code-area">
-        {picture !== undefined && (
-          <span className="qr-code-square">
-            <AppImage className="qr-code-picture" bytes={picture} width={200} height={200} alt="身份二维码" />
-          </span>
-        )}
+        <QrCodeSquare picture={picture} size={200} alt="身份二维码" />
       </div>
       <p className="qr-tip" style={TextViewStyle.qrTip}>
         {S.of().qrTip}
       </p>
-      <InfoLine label={S.of().userNo} value={info?.userId ?? ''} />
-      <InfoLine label={S.of().userName} value={info?.name ?? ''} />
+      <QrLine label={S.of().userNo} value={info?.userId ?? ''} />
+      <QrLine label={S.of().userName} value={info?.name ?? ''} />
     </ScreenFrame>
   );
 }
