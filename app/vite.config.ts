@@ -23,7 +23,7 @@ function preloadStartupChunks(): Plugin {
         );
         return chunks.map((c) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${c.fileName}` },
+          attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `./${c.fileName}` },
           injectTo: 'head' as const,
         }));
       },
@@ -31,10 +31,12 @@ function preloadStartupChunks(): Plugin {
   };
 }
 
-// The entry runs once the launch frame in index.html has been painted: fetched at once (modulepreload), but
-// started after the next frame, so that on a fast connection the script cannot win the race to the first paint.
-// A page opened in a background tab has no frames to wait for and starts at once.
+// The entry runs once the launch frame in index.html has been painted with its picture (launchStarter.js):
+// fetched at once (modulepreload, at low priority so the frame's own files go first), started after the paint.
 function entryAfterLaunchFrame(): Plugin {
+  const starter = readFileSync(new URL('./launchStarter.js', import.meta.url), 'utf8')
+    .replace(/^\/\/.*\n/gm, '')
+    .trim();
   return {
     name: 'entry-after-launch-frame',
     apply: 'build',
@@ -44,10 +46,8 @@ function entryAfterLaunchFrame(): Plugin {
         return html.replace(
           /<script type="module" crossorigin src="([^"]+)"><\/script>/,
           (_tag, src: string) =>
-            `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module">` +
-            `const start = () => import('${src}');` +
-            `if (document.visibilityState === 'hidden') start();` +
-            `else requestAnimationFrame(() => setTimeout(start));</script>`,
+            `<link rel="modulepreload" crossorigin fetchpriority="low" href="${src}">\n    <script type="module">` +
+            `${starter.replace('__ENTRY__', src)}</script>`,
         );
       },
     },

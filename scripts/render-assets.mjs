@@ -1,5 +1,6 @@
 // Renders the app's image assets: every app/assets-src/<name>.svg becomes app/public/assets/images/<name>.png
-// at 3× the logical size written in the SVG's width/height, on a transparent background, through Chromium.
+// at 3× the logical size written in the SVG's width/height (or the root's data-scale, for large soft pictures
+// whose bytes matter more than their sharpness), on a transparent background, through Chromium.
 //
 //   node scripts/render-assets.mjs            render all, then check
 //   node scripts/render-assets.mjs --check    only check the PNGs (signature, size, a source for each, and
@@ -41,7 +42,8 @@ function readSources() {
     if (/<script\b|\bon[a-z]+\s*=|href="(?!#)/i.test(text)) {
       throw new Error(`${file}: scripts, event handlers and outside references are not allowed`);
     }
-    sources.push({ name: basename(file, '.svg'), text, width, height });
+    const scale = Number(/\sdata-scale="(\d)"/.exec(rootTag)?.[1] ?? SCALE);
+    sources.push({ name: basename(file, '.svg'), text, width, height, scale });
   }
   return sources;
 }
@@ -55,8 +57,18 @@ const dataUrl = (mime, bytes) => `data:${mime};base64,${Buffer.from(bytes).toStr
 
 async function render(browser, sources) {
   mkdirSync(outDir, { recursive: true });
+  for (const scale of new Set(sources.map((s) => s.scale))) {
+    await renderAt(
+      browser,
+      scale,
+      sources.filter((s) => s.scale === scale),
+    );
+  }
+}
+
+async function renderAt(browser, scale, sources) {
   const context = await browser.newContext({
-    deviceScaleFactor: SCALE,
+    deviceScaleFactor: scale,
     viewport: { width: 800, height: 600 },
   });
   const page = await context.newPage();
@@ -120,9 +132,9 @@ function check(sources) {
     }
     const info = pngInfo(readFileSync(path));
     if (info.error) problems.push(`${s.name}.png: ${info.error}`);
-    else if (info.width !== s.width * SCALE || info.height !== s.height * SCALE) {
+    else if (info.width !== s.width * s.scale || info.height !== s.height * s.scale) {
       problems.push(
-        `${s.name}.png is ${info.width}×${info.height}, expected ${s.width * SCALE}×${s.height * SCALE}`,
+        `${s.name}.png is ${info.width}×${info.height}, expected ${s.width * s.scale}×${s.height * s.scale}`,
       );
     } else if (info.colourType !== 6 && info.colourType !== 2) {
       // RGBA, or RGB where the picture covers its whole box (Chromium drops an all-opaque alpha channel).
@@ -193,7 +205,9 @@ async function main() {
     if (!checkOnly) {
       browser = await launch();
       await render(browser, sources);
-      console.log(`Rendered ${sources.length} images into ${relative(root, outDir)} at ${SCALE}×.`);
+      console.log(
+        `Rendered ${sources.length} images into ${relative(root, outDir)} at ${SCALE}× unless marked.`,
+      );
     }
     const problems = check(sources);
     if (problems.length > 0) {

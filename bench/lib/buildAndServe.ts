@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, type InlineConfig } from 'vite';
 
@@ -15,6 +16,8 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.json': 'application/json',
 };
+
+const COMPRESSED = /^(text\/|application\/json)/;
 
 export async function buildProject(root: string, mode: string, extra: InlineConfig = {}): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-build-'));
@@ -36,8 +39,14 @@ export async function serveDir(dir: string): Promise<{ origin: string; close(): 
     let file = join(dir, path);
     try {
       if (statSync(file).isDirectory()) file = join(file, 'index.html');
-      const body = readFileSync(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      // Text goes out compressed, as any real web server sends it; pictures and WebAssembly as they are.
+      const gzip = COMPRESSED.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      const body = gzip ? gzipSync(readFileSync(file)) : readFileSync(file);
+      res.writeHead(200, {
+        'Content-Type': type,
+        ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
+      });
       res.end(body);
     } catch {
       res.writeHead(404).end();
