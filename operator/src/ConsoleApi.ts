@@ -120,6 +120,13 @@ export class ConsoleApi {
         setSubsidyPart(this.core, id, body.offered);
         return { result: '0' };
       }
+      case 'config': {
+        // The purse limit of the configuration, which clients fetch at log-in and hand to the NFC credit.
+        const limit = str(body, 'balance_limit')!;
+        if (!/^\d{1,9}$/.test(limit)) throw new ConsoleError(400, 'balance_limit must be whole fen');
+        this.core.db.run("INSERT OR REPLACE INTO config (key, value) VALUES ('balance_limit', ?)", limit);
+        return { result: '0' };
+      }
       case 'terminal_qr': {
         const biz = str(body, 'biz_type')!;
         if (biz !== '0' && biz !== '1') throw new ConsoleError(400, 'biz_type must be "0" or "1"');

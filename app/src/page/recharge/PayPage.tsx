@@ -1,7 +1,6 @@
-import { useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { NuroApi } from '../../api/NuroApi';
 import { Application } from '../../application';
-import { Button } from '../../common/Button';
 import { TextViewStyle } from '../../common/TextViewStyle';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { S } from '../../generated/S';
@@ -16,15 +15,12 @@ import { useNavigator } from '../../widget/Navigator';
 import { P } from '../../widget/P';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
+import { AccountSection, Section, useEdAccount } from './AccountSection';
+import { AmountTable } from './AmountTable';
 import { HistoryEpayOrderTabPage } from './HistoryEpayOrderTabPage';
+import { PayBar } from './PayBar';
 import { ResultPage, STATE_FAIL, STATE_SUCCESS } from './ResultPage';
 import './recharge.css';
-
-/** The amounts on offer, in fen, as the two rows of buttons. */
-export const AMOUNT_ROWS: readonly (readonly number[])[] = [
-  [1000, 2000, 3000],
-  [5000, 10000, 20000],
-];
 
 export interface ChannelRow {
   readonly channelCode: string;
@@ -47,10 +43,6 @@ const UNION_PAY = '01';
 const UNAVAILABLE_NOTE = '暂不可用';
 const UNAVAILABLE_TOAST = '该支付方式暂不可用，请选择银联支付';
 
-export function amountLabel(fen: number): string {
-  return `${Math.trunc(fen / 100)}元`;
-}
-
 export function isPayChannelInList(
   list: readonly QueryPayChannelResponseDtoChannelList[] | undefined,
   code: string,
@@ -66,39 +58,6 @@ export function resultOfOrderState(os: string | undefined): { stateCode: number;
   return { stateCode: STATE_FAIL, result: s.payFail };
 }
 
-function InfoRow({ icon, label, value }: { icon: string; label: string; value: string }): ReactElement {
-  return (
-    <div className="rc-info-row">
-      <AppImage asset={icon} width={29} height={29} />
-      <span className="rc-info-label" style={TextViewStyle.rechargeSectionTitle}>
-        {label}
-      </span>
-      <span className="rc-info-value" style={TextViewStyle.payAmountValueText}>
-        {value}
-      </span>
-    </div>
-  );
-}
-
-function Section({
-  title,
-  id,
-  children,
-}: {
-  title: string;
-  id?: string;
-  children?: ReactNode;
-}): ReactElement {
-  return (
-    <section className="rc-section" aria-labelledby={id}>
-      <h2 className="rc-section-title" id={id} style={TextViewStyle.rechargeSectionTitle}>
-        {title}
-      </h2>
-      {children}
-    </section>
-  );
-}
-
 /** Recharges the account: an amount, a channel the server offers, the order, the payment and its report. */
 export function PayPage(): ReactElement {
   const s = S.of();
@@ -106,19 +65,9 @@ export function PayPage(): ReactElement {
   const [amount, setAmount] = useState(() => DataCacheSingleton._lastSelectAmount);
   const [channel, setChannel] = useState(() => DataCacheSingleton._lastSelectPayChannel || DEFAULT_CHANNEL);
   const [channels, setChannels] = useState<readonly QueryPayChannelResponseDtoChannelList[] | undefined>([]);
-  const [accountNo, setAccountNo] = useState<string | undefined>(undefined);
-  const [balanceText, setBalanceText] = useState<string | undefined>(undefined);
+  const account = useEdAccount();
   const orderSn = useRef<string | undefined>(undefined);
-  const accountId = useId();
-  const amountId = useId();
   const channelId = useId();
-
-  const queryEdBalance = async (): Promise<void> => {
-    const answer = await NuroApi.queryEdBalance('0');
-    if (answer === undefined) return;
-    setAccountNo(answer.edAccountNo);
-    setBalanceText(`￥${TextUtils.fenString2Yuan(answer.balance)}`);
-  };
 
   const queryPayChannel = async (): Promise<void> => {
     const answer = await NuroApi.queryPayChannel();
@@ -126,10 +75,9 @@ export function PayPage(): ReactElement {
   };
 
   useEffect(() => {
-    // Side by side; each answer sets only its own values, whichever comes first, and only once it came.
+    // Beside the account's request; each answer sets only its own values, whichever comes first.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     inBackground(queryPayChannel(), 'loading the pay channels');
-    inBackground(queryEdBalance(), 'loading the account balance');
   }, []);
 
   const gotoResultView = (stateCode: number, result: string, fen: number, code: string): void => {
@@ -218,30 +166,8 @@ export function PayPage(): ReactElement {
       }
     >
       <div className="rc-scroll">
-        <Section title={s.accountBalance} id={accountId}>
-          <InfoRow icon="assets/images/icon_account.png" label={s.account} value={accountNo ?? ''} />
-          <InfoRow icon="assets/images/icon_balance.png" label={s.balance} value={balanceText ?? ''} />
-        </Section>
-        <Section title={s.rechargeAmount} id={amountId}>
-          <div className="rc-amounts" role="radiogroup" aria-labelledby={amountId}>
-            {AMOUNT_ROWS.map((row, i) => (
-              <div className="rc-amount-row" key={i}>
-                {row.map((fen) => (
-                  <button
-                    key={fen}
-                    type="button"
-                    role="radio"
-                    aria-checked={fen === amount}
-                    className={`rc-amount${fen === amount ? ' rc-amount-selected' : ''}`}
-                    onClick={() => setAmount(fen)}
-                  >
-                    {amountLabel(fen)}
-                  </button>
-                ))}
-              </div>
-            ))}
-          </div>
-        </Section>
+        <AccountSection {...account} />
+        <AmountTable amount={amount} onAmountButtonTap={setAmount} />
         <Section title={s.payChannel} id={channelId}>
           <div className="rc-channels" role="radiogroup" aria-labelledby={channelId}>
             {offered.map((row) => {
@@ -276,17 +202,7 @@ export function PayPage(): ReactElement {
           </div>
         </Section>
       </div>
-      {payBar && (
-        <div className="rc-pay-bar">
-          <span style={TextViewStyle.payAmountText}>{s.payAmount}</span>
-          <span className="rc-pay-value" style={TextViewStyle.payAmountValueText}>
-            {Math.trunc(amount / 100)} 元
-          </span>
-          <Button variant="bigRound" className="rc-pay-button" onClick={pay}>
-            {s.payNow}
-          </Button>
-        </div>
-      )}
+      {payBar && <PayBar amount={amount} onPay={pay} />}
     </ScreenFrame>
   );
 }
