@@ -63,8 +63,11 @@ export function isDefaultConfig(record: QueryConfigResponseDtoEntity): boolean {
   return builtInConfigs.has(record);
 }
 
+// Beyond the exact range a number would not be the stored count or amount, only near it.
 function parseDecimal(text: string): number | undefined {
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const value = Number.parseInt(text, 10);
+  return Number.isSafeInteger(value) ? value : undefined;
 }
 
 /**
