@@ -2,15 +2,19 @@ import { createElement } from 'react';
 import { WebPlugin } from '@capacitor/core';
 import { Application, ENV } from '../application';
 import { OpenScanQrPageDtoEntity } from '../model/native/OpenScanQrPageDtoEntity';
-import { StartCreditResultDtoEntity } from '../model/native/StartCreditResultDtoEntity';
-import { CardRecordSheet } from './CardRecordSheet';
-import { CreditSheet } from './CreditSheet';
 import type { CommonChannelPlugin, StartCreditOptions, StartUpPayOptions } from './definitions';
 import { openSheet } from './openSheet';
-import { PaySheet } from './PaySheet';
-import { readPayString } from './readPayString';
 import { ScanSheet, type ScanAnswer } from './ScanSheet';
 import { SimulatedDevice } from './SimulatedDevice';
+
+type Simulations = typeof import('./simulations');
+
+// Decided when the app is built (the constant is replaced there), so that a PRODUCTION build leaves the
+// simulations out of its files altogether; tests run unbuilt, as DEV.
+const loadSimulations: (() => Promise<Simulations>) | undefined =
+  typeof __APP_ENV__ !== 'undefined' && __APP_ENV__ === 'PRODUCTION'
+    ? undefined
+    : () => import('./simulations');
 
 /**
  * The native host in a browser. It shows its own sheets and does the host's server dealings through the
@@ -30,50 +34,31 @@ export class CommonChannelWeb extends WebPlugin implements CommonChannelPlugin {
   }
 
   async startCredit(options: StartCreditOptions): Promise<{ value: string }> {
-    this._simulationOnly('startCredit');
+    const simulated = await this._simulation('startCredit');
     // A phone without NFC has no credit function at all.
     if (!SimulatedDevice.isNfcCapable()) throw this.unavailable('NFC is not available on this device');
-    const answer = await openSheet<StartCreditResultDtoEntity>((finish) =>
-      createElement(CreditSheet, {
-        creditAmount: options.creditAmount,
-        balanceLimit: options.balanceLimit,
-        serverUrl: options.serverUrl,
-        token: options.token,
-        finish,
-      }),
-    );
-    return { value: JSON.stringify(StartCreditResultDtoEntity.toJson(answer)) };
+    return simulated.startCredit(options);
   }
 
   async startUpPay(options: StartUpPayOptions): Promise<{ value: number }> {
-    this._simulationOnly('startUpPay');
-    const value = await openSheet<number>((finish) =>
-      createElement(PaySheet, {
-        order: readPayString(options.payString),
-        mode: options.mode,
-        serverUrl: Application.serverUrl,
-        token: Application.token,
-        finish,
-      }),
-    );
-    return { value };
+    return (await this._simulation('startUpPay')).startUpPay(options);
   }
 
   async openCardRecordView(): Promise<{ value: number }> {
-    this._simulationOnly('openCardRecordView');
+    const simulated = await this._simulation('openCardRecordView');
     // The reader talks to the card over NFC.
     if (!SimulatedDevice.isNfcCapable()) throw this.unavailable('NFC is not available on this device');
-    const value = await openSheet<number>((finish) =>
-      createElement(CardRecordSheet, { serverUrl: Application.serverUrl, token: Application.token, finish }),
-    );
-    return { value };
+    return simulated.openCardRecordView();
   }
 
   async isNfcSupport(): Promise<{ value: boolean }> {
     return { value: this._env !== ENV.PRODUCTION && SimulatedDevice.isNfcCapable() };
   }
 
-  private _simulationOnly(method: string): void {
-    if (this._env === ENV.PRODUCTION) throw this.unavailable(`${method} is simulated in DEV builds only`);
+  private async _simulation(method: string): Promise<Simulations> {
+    if (this._env === ENV.PRODUCTION || loadSimulations === undefined) {
+      throw this.unavailable(`${method} is simulated in DEV builds only`);
+    }
+    return loadSimulations();
   }
 }
