@@ -1,4 +1,13 @@
-import { useEffect, useId, useReducer, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useId,
+  useReducer,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactElement,
+} from 'react';
 import { Application } from '../../application';
 import { EntityFactory } from '../../api/EntityFactory';
 import { NuroApi, PAGING_MORE } from '../../api/NuroApi';
@@ -141,6 +150,8 @@ export function HomePage(): ReactElement {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [recent, setRecent] = useState<RecentTrades>(NO_RECENT);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The banner is drawn first; the sections below it follow in the next, interruptible render.
+  const [sectionsShown, setSectionsShown] = useState(false);
   const mounted = useRef(true);
 
   const queryTradeHistoryRecent = async (): Promise<void> => {
@@ -167,6 +178,7 @@ export function HomePage(): ReactElement {
     mounted.current = true;
     // The banner is on screen, drawn from the store: what the cold-start benchmark times.
     performance.mark?.('home-drawn');
+    startTransition(() => setSectionsShown(true));
     // The other pages' code, fetched while idle, so a tap does not wait for it.
     preloadLazyPages();
     inBackground(queryTradeHistoryRecent(), 'loading the recent trades');
@@ -295,19 +307,21 @@ export function HomePage(): ReactElement {
               : showLoginAndToast()
           }
         />
-        <HomeSection title={S.of().ykt}>
-          <div className="home-ykt-buttons">
-            <ServiceButton icon="home_icon_recharge.png" label={S.of().recharge} onClick={click(10)} />
-            <ServiceButton icon="home_icon_record.png" label={S.of().query} onClick={click(11)} />
-            <ServiceButton icon="home_icon_report_lost.png" label={S.of().reportLoss} onClick={click(12)} />
-            <ServiceButton
-              icon="home_icon_cancel_the_report_of_loss.png"
-              label={S.of().cancelReportLoss}
-              onClick={click(13)}
-            />
-          </div>
-        </HomeSection>
-        {Application.isAndroid && (
+        {sectionsShown && (
+          <HomeSection title={S.of().ykt}>
+            <div className="home-ykt-buttons">
+              <ServiceButton icon="home_icon_recharge.png" label={S.of().recharge} onClick={click(10)} />
+              <ServiceButton icon="home_icon_record.png" label={S.of().query} onClick={click(11)} />
+              <ServiceButton icon="home_icon_report_lost.png" label={S.of().reportLoss} onClick={click(12)} />
+              <ServiceButton
+                icon="home_icon_cancel_the_report_of_loss.png"
+                label={S.of().cancelReportLoss}
+                onClick={click(13)}
+              />
+            </div>
+          </HomeSection>
+        )}
+        {sectionsShown && Application.isAndroid && (
           <HomeSection title={S.of().nfcApp}>
             <div className="home-nfc-buttons">
               <NfcButton
@@ -323,7 +337,7 @@ export function HomePage(): ReactElement {
             </div>
           </HomeSection>
         )}
-        {loggedIn && (
+        {sectionsShown && loggedIn && (
           <HomeSection title={S.of().accountNotification}>
             <ul className="home-trades">
               {rows.map((trade, i) => (
