@@ -4,8 +4,9 @@ import type { Faults } from './Faults.ts';
 import { readBody, send, sendJson } from './httpUtil.ts';
 import type { OperatorCore } from './OperatorCore.ts';
 import { CONSOLE_HTML } from './consolePage.ts';
-import { DEMO_HOLDERS } from './seedDemoCampus.ts';
+import { DEMO_HOLDERS, seedBulkTrades } from './seedDemoCampus.ts';
 import type { TerminalQrRow } from './endpoints/cardEndpoints.ts';
+import { MAX_TRADE_PAGE, setTradePageSize, tradePageSize } from './endpoints/tradeEndpoints.ts';
 import { setSubsidyPart } from './subsidyPart.ts';
 
 type Json = Record<string, unknown>;
@@ -112,6 +113,7 @@ export class ConsoleApi {
         return { result: '0' };
       case 'reset':
         this.faults.clear();
+        setTradePageSize(this.core, undefined);
         this.core.reseed();
         return { result: '0' };
       case 'subsidy_part': {
@@ -126,6 +128,28 @@ export class ConsoleApi {
         if (!/^\d{1,9}$/.test(limit)) throw new ConsoleError(400, 'balance_limit must be whole fen');
         this.core.db.run("INSERT OR REPLACE INTO config (key, value) VALUES ('balance_limit', ?)", limit);
         return { result: '0' };
+      }
+      case 'seed_trades': {
+        // Long trade lists in the default range: `count` account and `count` purse trades of every form.
+        const id = this.holderId(body);
+        const count = body.count;
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 100_000) {
+          throw new ConsoleError(400, 'count must be an integer 1..100000');
+        }
+        seedBulkTrades(this.core.db, id, count);
+        return { result: '0', added: count };
+      }
+      case 'trade_page_size': {
+        // Records per trade-list answer; absent restores the server's usual page.
+        const size = body.size;
+        if (
+          size !== undefined &&
+          (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > MAX_TRADE_PAGE)
+        ) {
+          throw new ConsoleError(400, `size must be an integer 1..${MAX_TRADE_PAGE}`);
+        }
+        setTradePageSize(this.core, size);
+        return { result: '0', size: tradePageSize(this.core) };
       }
       case 'terminal_qr': {
         const biz = str(body, 'biz_type')!;

@@ -308,3 +308,78 @@ function seedNotices(db: OperatorDb, now: number): void {
     );
   });
 }
+
+/** Kinds of trade the bulk seeder cycles through, so a long list holds every form a row can take. */
+const BULK_KINDS = [
+  { wallet: 'ed', edType: '0', flag: '2', subType: '11', detail: '消费' },
+  { wallet: 'ep', subsidy: false, flag: '2', detail: '消费' },
+  { wallet: 'ed', edType: '0', flag: '2', subType: '78', detail: '刷脸消费' },
+  { wallet: 'ep', subsidy: true, flag: '2', detail: '补助消费' },
+  { wallet: 'ed', edType: '1', flag: '2', subType: '11', detail: '补助消费' },
+  { wallet: 'ed', edType: '0', flag: '1', subType: '21', detail: '在线充值' },
+  { wallet: 'ep', subsidy: false, flag: '1', detail: '圈存' },
+  { wallet: 'ed', edType: '1', flag: '1', subType: '41', detail: '补助发放' },
+  { wallet: 'ep', subsidy: true, flag: '1', detail: '补助领取' },
+] as const;
+
+/**
+ * Adds `count` account trades and `count` purse trades to a holder (the long lists of the benchmark and of
+ * paging journeys), spread over the `days` days before `now` so the default 30-day range holds them all.
+ * Balances are left alone: these are history only.
+ */
+export function seedBulkTrades(
+  db: OperatorDb,
+  holderId: number,
+  count: number,
+  now = Date.now(),
+  days = 29,
+): void {
+  const card =
+    db.get<{ card_no: string }>(
+      "SELECT card_no FROM cards WHERE holder_id = ? AND kind = 'entity' ORDER BY rowid LIMIT 1",
+      holderId,
+    )?.card_no ?? '3100000000000000';
+  const span = days * DAY;
+  const rnd = new SeededRandom(holderId * 7919 + count);
+  db.tx(() => {
+    let ed = 0;
+    let ep = 0;
+    for (let i = 0; ed < count || ep < count; i++) {
+      const kind = BULK_KINDS[i % BULK_KINDS.length]!;
+      if (kind.wallet === 'ed' ? ed >= count : ep >= count) continue;
+      // Each wallet's trades spread evenly over the span, newest first.
+      const n = kind.wallet === 'ed' ? ed : ep;
+      const t = timeText(new Date(now - 60_000 - Math.floor((n * span) / count)));
+      const money = 100 + rnd.int(3000);
+      const shop = rnd.pick(SHOPS);
+      if (kind.wallet === 'ed') {
+        ed++;
+        db.run(
+          'INSERT INTO ed_trades (holder_id, ed_type, trade_time, trade_detail, trade_money, shop_name, flag, trade_sub_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          holderId,
+          kind.edType,
+          t,
+          kind.detail,
+          money,
+          shop,
+          kind.flag,
+          kind.subType,
+        );
+      } else {
+        ep++;
+        db.run(
+          'INSERT INTO ep_trades (holder_id, card_no, trade_time, media_type, trade_detail, trade_money, shop_name, flag, balance_after) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          holderId,
+          kind.subsidy ? subsidyPurseNo(card) : card,
+          t,
+          '1',
+          kind.detail,
+          money,
+          shop,
+          kind.flag,
+          0,
+        );
+      }
+    }
+  });
+}

@@ -5,6 +5,19 @@ import { type Endpoint, ok, refuse, sessionOf } from './Endpoint.ts';
 
 /** Records per page of the trade lists: the server's choice. */
 export const TRADE_PAGE = 15;
+export const MAX_TRADE_PAGE = 1000;
+
+// A console switch may set a larger page for one operator (a benchmark's loading run); each operator keeps its own.
+const pageSizes = new WeakMap<object, number>();
+
+export function setTradePageSize(core: object, size: number | undefined): void {
+  if (size === undefined) pageSizes.delete(core);
+  else pageSizes.set(core, size);
+}
+
+export function tradePageSize(core: object): number {
+  return pageSizes.get(core) ?? TRADE_PAGE;
+}
 
 interface EdTradeRow {
   id: number;
@@ -59,7 +72,7 @@ export const tradeEndpoints: Record<string, Endpoint> = {
         cardSn ?? null,
         cardSn ?? null,
         cardSn ?? null,
-        TRADE_PAGE,
+        tradePageSize(ctx.core),
         offset,
       );
       return {
@@ -90,7 +103,7 @@ export const tradeEndpoints: Record<string, Endpoint> = {
         holder.id,
         r.from,
         r.to,
-        TRADE_PAGE,
+        tradePageSize(ctx.core),
         offset,
       );
       return {

@@ -1,21 +1,103 @@
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import { ApplicationEvent, HistoryTradeRecordDateRangeChangeEvent } from '../../event/ApplicationEvent';
+import { S } from '../../generated/S';
+import { logger } from '../../utils/logger';
+import { AppImage } from '../../widget/AppImage';
+import { PageView, usePageController } from '../../widget/PageView';
 import { ScreenFrame } from '../../widget/ScreenFrame';
+import { HistoryEpTradeRecordPage } from './HistoryEpTradeRecordPage';
+import { HistoryTradeRecordPage } from './HistoryTradeRecordPage';
+import './trade.css';
+
+/** The earliest and latest days the date filter offers. */
+export const FIRST_DAY = new Date(2010, 0, 1);
+export const LAST_DAY = new Date(2050, 0, 1);
+
+// The calendar is only needed once the filter is tapped; its code loads while the lists do.
+const loadPicker = () => import('../../widget/DateRangePicker');
+
+const TABS = [
+  { active: 'assets/images/icon_ed_active.png', normal: 'assets/images/icon_ed_normal.png' },
+  { active: 'assets/images/icon_ep_active.png', normal: 'assets/images/icon_ep_normal.png' },
+] as const;
 
 export interface HistoryTradeRecordTabPageProps {
   /** The list shown first: 0 the account, 1 the card purse. */
   initialIndex: number;
 }
 
-/** Minimal until the trade history screens are built. */
+/** The account and purse trade records on two swipeable pages, with a date filter in the title bar. */
 export function HistoryTradeRecordTabPage({ initialIndex }: HistoryTradeRecordTabPageProps): ReactElement {
+  const s = S.of();
+  const first = initialIndex === 1 ? 1 : 0;
+  const controller = usePageController(first);
+  const [current, setCurrent] = useState(first);
+  const labels = [s.accountBalance, s.ep];
+
+  const _pageChanged = (index: number): void => setCurrent(index);
+
+  useEffect(() => {
+    loadPicker().catch((error: unknown) => logger.e('loading the date picker failed', error));
+  }, []);
+
+  const openDateSelect = async (): Promise<void> => {
+    const store = DataCacheSingleton.getInstance();
+    const { showDateRangePicker } = await loadPicker();
+    const range = await showDateRangePicker({
+      start: store.getStartDate(),
+      end: store.getEndDate(),
+      first: FIRST_DAY,
+      last: LAST_DAY,
+      okLabel: s.ok,
+      cancelLabel: s.cancel,
+    });
+    if (!range) return;
+    store.setStartDate(range.start);
+    store.setEndDate(range.end);
+    ApplicationEvent.eventBus.fire(new HistoryTradeRecordDateRangeChangeEvent());
+  };
+
   return (
-    <ScreenFrame title="交易记录" className="placeholder-frame">
-      <div className="placeholder-page">
-        <p>
-          {initialIndex === 1 ? '电子钱包' : '账户余额'}
-          的交易记录将按日期范围显示在这里。
-        </p>
+    <ScreenFrame
+      title={s.tradeRecord}
+      className="history-trade-page"
+      titleAction={
+        <button
+          type="button"
+          className="tr-filter"
+          aria-label="选择日期"
+          onClick={() => {
+            openDateSelect().catch((error: unknown) => logger.e('the date filter failed', error));
+          }}
+        >
+          <AppImage asset="assets/images/icon_filter_date.png" width={22} height={22} />
+        </button>
+      }
+    >
+      <div className="tr-tabs" role="tablist">
+        {TABS.map((tab, i) => (
+          <button
+            key={tab.active}
+            type="button"
+            role="tab"
+            aria-selected={i === current}
+            className="tr-tab"
+            onClick={() => controller.jumpToPage(i)}
+          >
+            <AppImage asset={i === current ? tab.active : tab.normal} width={20} height={20} />
+            {labels[i]}
+          </button>
+        ))}
       </div>
+      <PageView controller={controller} swipeable onPageChanged={_pageChanged}>
+        <section role="tabpanel" aria-label={labels[0]} className="tr-panel">
+          <HistoryTradeRecordPage />
+        </section>
+        <section role="tabpanel" aria-label={labels[1]} className="tr-panel">
+          <HistoryEpTradeRecordPage />
+        </section>
+      </PageView>
     </ScreenFrame>
   );
 }

@@ -1,0 +1,243 @@
+import { memo, useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { NuroApi, PAGING_FAILED, PAGING_MORE, PAGING_NO_MORE, type PagingCode } from '../../api/NuroApi';
+import { useAppEvents } from '../../common/useAppEvents';
+import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import { CardInfoChangeEvent, HistoryTradeRecordDateRangeChangeEvent } from '../../event/ApplicationEvent';
+import { S } from '../../generated/S';
+import type { QueryBalanceResponseDtoEntity } from '../../model/user/QueryBalanceResponseDtoEntity';
+import { inBackground } from '../../utils/inBackground';
+import { logger } from '../../utils/logger';
+import { TextUtils } from '../../utils/TextUtils';
+import { TimeUtils } from '../../utils/TimeUtils';
+import { AppImage, assetUrl } from '../../widget/AppImage';
+import type { RefreshListHandle } from '../../widget/RefreshList';
+import { T } from '../../widget/T';
+import { VirtualRefreshList } from '../../widget/VirtualRefreshList';
+import './trade.css';
+
+/** Fewer records than this after a refresh load the next stretch at once. */
+export const FILL_COUNT = 20;
+/** Height of one record row. */
+export const ROW_HEIGHT = 78;
+
+/** What the account and the purse list do differently. */
+export interface WalletKind<R> {
+  /** Names the list for logs. */
+  name: string;
+  balance(record: QueryBalanceResponseDtoEntity): string | undefined;
+  subsidy(record: QueryBalanceResponseDtoEntity): string | undefined;
+  cashIcon: string;
+  subsidyIcon: string;
+  /** Merges the page at `offset` into `records` (the paging wrapper of this wallet). */
+  query(startDate: string, endDate: string, offset: number, records: R[]): Promise<PagingCode>;
+  row(record: R): ReactNode;
+}
+
+/** A trade's amount as a row shows it: its direction, one space, the yuan text. */
+export function signedAmount(flag: string | undefined, tradeMoney: string | undefined): string {
+  return `${flag === '2' ? '-' : '+'} ${TextUtils.fenString2Yuan(tradeMoney)}`;
+}
+
+interface RowProps {
+  icon: string;
+  title: string;
+  amount: string;
+  time: string;
+  /** The account rows' face mark (or the blank picture); the purse rows have none. */
+  mark?: string;
+  /** Makes the row a control that opens this record; one function for all rows, so rows stay memoised. */
+  onOpen?: (id: string) => void;
+  openId?: string;
+}
+
+/** One record: kind icon, shop and detail, signed amount, time, and on account rows the face mark. */
+export const TradeRow = memo(function TradeRow({
+  icon,
+  title,
+  amount,
+  time,
+  mark,
+  onOpen,
+  openId,
+}: RowProps): ReactElement {
+  // Plain pictures: rows mount and unmount by the dozen while a long list scrolls.
+  const content = (
+    <>
+      <span className="tr-row-top">
+        <img src={assetUrl(icon)} alt="" width={24} height={24} decoding="async" draggable={false} />
+        <span className="tr-row-title">{title}</span>
+        <span className="tr-row-amount">{amount}</span>
+      </span>
+      <span className="tr-row-bottom">
+        {mark !== undefined && <AppImage asset={mark} width={16} height={16} className="tr-row-mark" />}
+        <span className="tr-row-time">{time}</span>
+      </span>
+    </>
+  );
+  return onOpen && openId !== undefined ? (
+    <button type="button" className="tr-row tr-row-button" onClick={() => onOpen(openId)}>
+      {content}
+    </button>
+  ) : (
+    <div className="tr-row">{content}</div>
+  );
+});
+
+/** Shared row texts of both record kinds. */
+export function rowTexts(r: {
+  shopName?: string;
+  tradeDetail?: string;
+  flag?: string;
+  tradeMoney?: string;
+  tradeTime?: string;
+}): Pick<RowProps, 'title' | 'amount' | 'time'> {
+  return {
+    title: `${r.shopName ?? ''}${r.tradeDetail ?? ''}`,
+    amount: signedAmount(r.flag, r.tradeMoney),
+    time: TimeUtils.formatDateTime(r.tradeTime ?? ''),
+  };
+}
+
+function BalanceRow({ icon, label, value }: { icon: string; label: string; value: string }): ReactElement {
+  return (
+    <div className="tr-balance-row">
+      <AppImage asset={icon} width={29} height={29} />
+      <span className="tr-balance-label">{label}</span>
+      <span className="tr-balance-value">{value}</span>
+    </div>
+  );
+}
+
+/** The stored range as the 8-digit day texts the server wants. */
+function storedDateTexts(): { start: string; end: string } {
+  const store = DataCacheSingleton.getInstance();
+  return {
+    start: TimeUtils.date2FormatString(store.getStartDate()),
+    end: TimeUtils.date2FormatString(store.getEndDate()),
+  };
+}
+
+const yuanText = (fen: string | undefined): string | undefined =>
+  fen === undefined || fen === '' ? undefined : `￥${TextUtils.fenString2Yuan(fen)}`;
+
+/**
+ * One wallet's trade records for the stored date range: the balance header, then the records, loaded by
+ * offset page by page as the list nears its end, with pull-to-refresh.
+ */
+export function TradeRecordList<R>({ kind }: { kind: WalletKind<R> }): ReactElement {
+  const s = S.of();
+  const cache = DataCacheSingleton.getInstance();
+  // Filled in place by the paging wrapper; `redraw` shows what it holds now.
+  const [records] = useState<R[]>(() => []);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [balanceText, setBalanceText] = useState(() => yuanText(kind.balance(cache.balance ?? {})));
+  // Shown once a non-empty subsidy balance has been seen, and kept from then on.
+  const [subsidyText, setSubsidyText] = useState(() => yuanText(kind.subsidy(cache.balance ?? {})));
+  const [allLoaded, setAllLoaded] = useState(false);
+  // Read by the scroll trigger and by the date event between draws, so refs beside the drawn state.
+  const flags = useRef({ allLoaded: false, loading: false, mounted: true });
+  const [createdWith] = useState(storedDateTexts);
+  const dates = useRef(createdWith);
+  const list = useRef<RefreshListHandle>(null);
+
+  const refreshDateRange = (): void => {
+    dates.current = storedDateTexts();
+  };
+
+  const updateBalance = (): void => {
+    const record = DataCacheSingleton.getInstance().balance ?? {};
+    setBalanceText(yuanText(kind.balance(record)));
+    const subsidy = yuanText(kind.subsidy(record));
+    if (subsidy !== undefined) setSubsidyText(subsidy);
+  };
+
+  const queryBalance = (): void => inBackground(NuroApi.queryBalanceBiz(), 'refreshing the balances');
+
+  const markAllLoaded = (value: boolean): void => {
+    flags.current.allLoaded = value;
+    setAllLoaded(value);
+  };
+
+  const loadError = (): void => {
+    if (flags.current.mounted) T.s(s.tradeRecordLoadError);
+  };
+
+  const _loadMore = async (): Promise<void> => {
+    if (flags.current.allLoaded || flags.current.loading) return;
+    flags.current.loading = true;
+    try {
+      const { start, end } = dates.current;
+      const code = await kind.query(start, end, records.length, records);
+      if (code === PAGING_MORE) redraw();
+      else if (code === PAGING_NO_MORE) {
+        markAllLoaded(true);
+        redraw();
+      } else if (code === PAGING_FAILED) loadError();
+    } catch (error) {
+      logger.e(`loading more ${kind.name} failed`, error);
+    } finally {
+      flags.current.loading = false;
+    }
+  };
+
+  const _onRefresh = async (): Promise<void> => {
+    markAllLoaded(false);
+    queryBalance();
+    flags.current.loading = true;
+    try {
+      const { start, end } = dates.current;
+      const code = await kind.query(start, end, 0, records);
+      if (code === PAGING_FAILED) loadError();
+      // An empty answer emptied the list as well: draw that too.
+      else redraw();
+    } catch (error) {
+      logger.e(`refreshing ${kind.name} failed`, error);
+    } finally {
+      flags.current.loading = false;
+    }
+    if (records.length < FILL_COUNT) await _loadMore();
+  };
+
+  useAppEvents([CardInfoChangeEvent, HistoryTradeRecordDateRangeChangeEvent], (event) => {
+    if (event instanceof CardInfoChangeEvent) {
+      updateBalance();
+    } else {
+      refreshDateRange();
+      // As if the user had pulled: the indicator shows while the list reloads.
+      inBackground(list.current?.show() ?? _onRefresh(), `reloading ${kind.name}`);
+    }
+  });
+
+  useEffect(() => {
+    const state = flags.current;
+    state.mounted = true;
+    // The records are drawn once their answer has come, never during this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    inBackground(_onRefresh(), `loading ${kind.name}`);
+    return () => {
+      state.mounted = false;
+    };
+    // Once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <div className="tr-list-page">
+      <div className="tr-balance">
+        <div className="tr-balance-heading">{s.totalBalance}</div>
+        <BalanceRow icon={kind.cashIcon} label={s.cash} value={balanceText ?? ''} />
+        {subsidyText !== undefined && <BalanceRow icon={kind.subsidyIcon} label={s.be} value={subsidyText} />}
+      </div>
+      <VirtualRefreshList
+        ref={list}
+        className="tr-list"
+        items={records}
+        rowHeight={ROW_HEIGHT}
+        renderRow={(record) => kind.row(record)}
+        onRefresh={_onRefresh}
+        onEndReached={() => inBackground(_loadMore(), `loading more ${kind.name}`)}
+        footer={<div className="tr-footer">{allLoaded ? s.loadingFinish : s.loadingData}</div>}
+      />
+    </div>
+  );
+}

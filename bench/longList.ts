@@ -1,0 +1,162 @@
+// A trade list holding 5,000 loaded records, scrolled from top to end at 4× CPU slowdown in the PRODUCTION build.
+// Budget: no long task over 50 ms while scrolling; the rows in the DOM stay bounded. The records are loaded
+// before measuring (the stand-in answers 1,000 records a page for that run), so the figures are of scrolling.
+import type { Route } from 'playwright-core';
+import { launchBrowser, PHONE } from '../app/e2e/browser';
+import { startOperator } from '../operator/src/server';
+import { buildProject, serveDir } from './lib/buildAndServe';
+
+const RECORDS = Number(process.env.LONG_LIST_RECORDS ?? 5000);
+const LOAD_PAGE = 1000;
+// Pixels scrolled per frame: a brisk fling, about 8 rows a frame.
+const STEP = Number(process.env.LONG_LIST_STEP ?? 600);
+const PRODUCTION_API = 'https://ecard.nuro-campus.cn:8007/';
+
+const appDist = await buildProject(new URL('../app', import.meta.url).pathname, 'production');
+const app = await serveDir(appDist);
+const operator = await startOperator({
+  port: 0,
+  pagesPort: 0,
+  foreignPort: 0,
+  dataFile: ':memory:',
+  seed: 11,
+  log: () => undefined,
+});
+const browser = await launchBrowser(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']);
+
+async function consoleCall(op: string, body?: object): Promise<Record<string, unknown>> {
+  const response = await fetch(`${operator.appOrigin}/console/api/${op}`, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'Content-Type': 'application/json' } : undefined,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!response.ok) throw new Error(`console ${op}: ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function toOperator(route: Route): Promise<void> {
+  const url = new URL(route.request().url());
+  try {
+    await route.fulfill({
+      response: await route.fetch({ url: `${operator.appOrigin}${url.pathname}${url.search}` }),
+    });
+  } catch {
+    await route.abort();
+  }
+}
+
+try {
+  const state = (await consoleCall('state')) as { holders: { phone: string; password: string }[] };
+  const holder = state.holders[0]!;
+  await consoleCall('seed_trades', { phone: holder.phone, count: RECORDS });
+  await consoleCall('trade_page_size', { size: LOAD_PAGE });
+
+  const context = await browser.newContext({ viewport: PHONE });
+  await context.route(`${PRODUCTION_API}**`, toOperator);
+  const page = await context.newPage();
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.goto(app.origin + '/');
+
+  // Logged in through the app, as a person does.
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '去登录' }).click();
+  await page.getByRole('img', { name: '图形验证码' }).waitFor();
+  const captchas = ((await consoleCall('state')) as { captchas: Record<string, string> }).captchas;
+  await page.getByLabel('手机号').fill(holder.phone);
+  await page.locator('input[type="password"]').fill(holder.password);
+  await page.getByLabel('验证码', { exact: true }).fill(Object.values(captchas).at(-1)!);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '退出登录' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('navigation').getByRole('button', { name: '主页' }).click();
+  await page.getByRole('button', { name: /^余额账户/ }).click();
+
+  const list = page.getByRole('tabpanel', { name: '账户余额' });
+  await list.getByRole('listitem').first().waitFor({ timeout: 30_000 });
+  const scroller = list.locator('.refresh-list');
+  const footer = list.locator('.tr-footer');
+
+  // Load everything by the list's own end trigger.
+  const loadStart = Date.now();
+  while ((await footer.textContent()) !== '已全部加载') {
+    await scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(50);
+    if (Date.now() - loadStart > 120_000) throw new Error('the list did not finish loading');
+  }
+  const loaded = Number(await list.getByRole('listitem').first().getAttribute('aria-setsize'));
+  await scroller.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const result = await scroller.evaluate(async (el, step) => {
+    const tasks: number[] = [];
+    const at: number[] = [];
+    const observer = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) {
+        tasks.push(e.duration);
+        at.push(e.startTime);
+      }
+    });
+    observer.observe({ type: 'longtask' });
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    let maxRows = 0;
+    let frames = 0;
+    let longestFrame = 0;
+    let last = await frame();
+    const start = last;
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+      el.scrollTop += step;
+      const now = await frame();
+      frames++;
+      longestFrame = Math.max(longestFrame, now - last);
+      last = now;
+      maxRows = Math.max(maxRows, el.querySelectorAll('li').length);
+    }
+    // Let the last tasks be reported.
+    await frame();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    observer.disconnect();
+    const endShown = el.querySelector(
+      `li[aria-posinset="${el.querySelector('li')?.getAttribute('aria-setsize')}"]`,
+    );
+    return {
+      tasks,
+      at: at.map((t) => Math.round(t - start)),
+      maxRows,
+      frames,
+      longestFrame,
+      ms: last - start,
+      endShown: endShown !== null,
+      height: el.scrollHeight,
+    };
+  }, STEP);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+
+  const longest = Math.max(0, ...result.tasks);
+  const over = result.tasks.filter((t) => t > 50).length;
+  console.log(
+    `records loaded: ${loaded} (seeded ${RECORDS} in range; loaded through the list's end trigger with the stand-in paging ${LOAD_PAGE} a page)`,
+  );
+  console.log(`scroll: top to end, ${STEP} px a frame, ${result.height} px, 4× CPU slowdown`);
+  console.log(
+    `  frames ${result.frames}, ${result.ms.toFixed(0)} ms, mean frame ${(result.ms / Math.max(result.frames, 1)).toFixed(1)} ms, longest frame ${result.longestFrame.toFixed(1)} ms`,
+  );
+  console.log(
+    `  long tasks: ${result.tasks.length}, longest ${longest.toFixed(0)} ms, over 50 ms: ${over}   (budget: none over 50 ms)`,
+  );
+  console.log(
+    `  most rows in the DOM at once: ${result.maxRows}; last record drawn at the end: ${result.endShown}`,
+  );
+  const within = over === 0 && result.maxRows < 100 && result.endShown && loaded >= RECORDS;
+  console.log(`  within budget: ${within ? 'yes' : 'NO'}`);
+  if (!within) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await app.close();
+  await operator.close();
+}

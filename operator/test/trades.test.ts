@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { BOB, useOperator } from './harness.ts';
+
+const h = useOperator();
+
+function day(offsetDays: number): string {
+  const d = new Date(Date.now() + offsetDays * 86_400_000);
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+}
+
+// The client's default range: the last 30 days.
+const RANGE = { end_date: day(0), start_date: day(-30) };
+
+type Trade = Record<string, string>;
+
+describe('long trade lists', () => {
+  it('seeds every form a row can take, pages them by the switched page size, and shows their faces', async () => {
+    const c = await h.loggedIn(BOB);
+    const edPage = async (offset: number) =>
+      (await c.call('/trade/query_ed_history', { ...RANGE, offset: String(offset) })).data!
+        .trade_data as Trade[];
+    const epPage = async (offset: number) =>
+      (await c.call('/trade/query_history', { ...RANGE, offset: String(offset), card_sn: null })).data!
+        .trade_data as Trade[];
+    const before = { ed: 0, ep: 0 };
+    await c.console('trade_page_size', { size: 1000 });
+    before.ed = (await edPage(0)).length;
+    before.ep = (await epPage(0)).length;
+
+    expect(await c.console('seed_trades', { phone: BOB.phone, count: 45 })).toMatchObject({ result: '0' });
+    const ed = await edPage(0);
+    const ep = await epPage(0);
+    expect(ed).toHaveLength(before.ed + 45);
+    expect(ep).toHaveLength(before.ep + 45);
+    const times = ed.map((t) => t.trade_time!);
+    expect([...times].sort().reverse()).toEqual(times);
+
+    const forms = (list: Trade[], key: (t: Trade) => string) => [...new Set(list.map(key))].sort();
+    expect(forms(ed, (t) => `${t.ed_type}/${t.flag}`)).toEqual(['0/1', '0/2', '1/1', '1/2']);
+    expect(forms(ep, (t) => `${t.card_no![3] === '5' ? 'be' : 'cash'}/${t.flag}`)).toEqual([
+      'be/1',
+      'be/2',
+      'cash/1',
+      'cash/2',
+    ]);
+    const face = ed.find((t) => t.trade_sub_type === '78')!;
+    const detail = (await c.call('/trade/query_ed_trade_record_detail', { trade_record_id: face.id })).data!;
+    expect(detail.result).toBe('0');
+    expect([...Buffer.from(String(detail.face_img), 'base64').subarray(0, 4)]).toEqual([
+      0x89, 0x50, 0x4e, 0x47,
+    ]);
+
+    // Back to the usual page: the lists page by 15 again, and the seeded records are all reachable.
+    await c.console('trade_page_size', {});
+    expect(await edPage(0)).toHaveLength(15);
+    const paged: Trade[] = [];
+    for (let page = await edPage(0); page.length > 0; page = await edPage(paged.length)) paged.push(...page);
+    expect(paged.map((t) => t.id)).toEqual(ed.map((t) => t.id));
+  });
+
+  it.each([
+    ['seed_trades', { phone: BOB.phone, count: 0 }],
+    ['seed_trades', { phone: BOB.phone, count: 1.5 }],
+    ['seed_trades', { phone: '13900000000', count: 5 }],
+    ['trade_page_size', { size: 0 }],
+    ['trade_page_size', { size: 1001 }],
+    ['trade_page_size', { size: '50' }],
+  ])('refuses %s with %j', async (op, body) => {
+    const c = h.client();
+    expect(await c.console(op, body)).toMatchObject({ result: '1' });
+  });
+});
+
+describe('faults on the trade paths', () => {
+  it.each([
+    ['/trade/query_ed_history', { status: 503 }, { status: 503, cd: undefined }],
+    ['/trade/query_history', { cd: 'E300', msg: '系统繁忙' }, { status: 200, cd: 'E300' }],
+    ['/trade/query_ed_trade_record_detail', { garbled: true }, { status: 200, cd: undefined }],
+  ])('%s answers as told once: %j', async (path, fault, expected) => {
+    const c = await h.loggedIn();
+    const body =
+      path === '/trade/query_ed_trade_record_detail'
+        ? { trade_record_id: '1' }
+        : { ...RANGE, offset: '0', ...(path === '/trade/query_history' ? { card_sn: null } : {}) };
+    await c.console('fault', { path, times: 1, ...fault });
+    const faulted = await c.call(path, body);
+    expect(faulted.status).toBe(expected.status);
+    expect(faulted.cd).toBe(expected.cd);
+    expect((await c.call(path, body)).status).toBe(200);
+  });
+});
