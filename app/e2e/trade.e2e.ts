@@ -141,9 +141,13 @@ describe('trade history journeys', () => {
     expect(await heldRows(purse)).toBe(held.ep);
     const icons = await purse
       .getByRole('listitem')
-      .locator('img')
-      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop()));
-    expect(new Set(icons).size).toBeGreaterThan(0);
+      .locator('.tr-row-icon')
+      .evaluateAll((spans) =>
+        spans.map((s) => /([^/]+\.png)/.exec((s as HTMLElement).style.backgroundImage)?.[1]),
+      );
+    expect(icons.length).toBeGreaterThan(0);
+    // Purse rows carry a purse's icon, never an account's.
+    expect(icons.every((name) => name === 'icon_ep.png' || name === 'icon_ep_be.png')).toBe(true);
     await purse.locator('.refresh-list').evaluate((el) => {
       el.scrollTop = 0;
     });

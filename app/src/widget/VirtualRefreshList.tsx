@@ -42,7 +42,7 @@ export function VirtualRefreshList<T>({
   renderRow,
   rowKey,
   listLabel,
-  overscan = 6,
+  overscan = 3,
   ref,
   ...listProps
 }: VirtualRefreshListProps<T>): ReactElement {

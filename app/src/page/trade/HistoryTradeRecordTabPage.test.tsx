@@ -84,7 +84,11 @@ const panel = (name: '账户余额' | '电子钱包') => screen.getByRole('tabpa
 const rows = (name: '账户余额' | '电子钱包') =>
   within(panel(name)).queryAllByRole('listitem', { hidden: true });
 const footer = (name: '账户余额' | '电子钱包') => panel(name).querySelector('.tr-footer')?.textContent;
-const icons = (el: HTMLElement) => [...el.querySelectorAll('img')].map((i) => i.getAttribute('src') ?? '');
+// Pictures in document order: image elements, and the rows' backgrounds (kind icon, then the face mark).
+const icons = (el: HTMLElement) =>
+  [...el.querySelectorAll<HTMLElement>('img, .tr-row-icon, .tr-row-mark')].map((i) =>
+    i instanceof HTMLImageElement ? (i.getAttribute('src') ?? '') : i.style.backgroundImage,
+  );
 const tab = (name: string) => screen.getByRole('tab', { name });
 
 async function open(initialIndex = 0): Promise<PageNavigator> {

@@ -60,16 +60,19 @@ export const TradeRow = memo(function TradeRow({
   onOpen,
   openId,
 }: RowProps): ReactElement {
-  // Plain pictures: rows mount and unmount by the dozen while a long list scrolls.
+  // Pictures as backgrounds: rows mount and unmount by the dozen while a long list scrolls, and a style
+  // picture costs less to set up than an image element of its own.
   const content = (
     <>
       <span className="tr-row-top">
-        <img src={assetUrl(icon)} alt="" width={24} height={24} decoding="async" draggable={false} />
+        <span className="tr-row-icon" style={{ backgroundImage: `url(${assetUrl(icon)})` }} />
         <span className="tr-row-title">{title}</span>
         <span className="tr-row-amount">{amount}</span>
       </span>
       <span className="tr-row-bottom">
-        {mark !== undefined && <AppImage asset={mark} width={16} height={16} className="tr-row-mark" />}
+        {mark !== undefined && (
+          <span className="tr-row-mark" style={{ backgroundImage: `url(${assetUrl(mark)})` }} />
+        )}
         <span className="tr-row-time">{time}</span>
       </span>
     </>
