@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './contentSecurityPolicy.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -56,7 +57,7 @@ function entryAfterLaunchFrame(): Plugin {
 
 // The environment is a constant of each build: only the release build is PRODUCTION.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadStartupChunks(), entryAfterLaunchFrame()],
+  plugins: [react(), preloadStartupChunks(), entryAfterLaunchFrame(), contentSecurityPolicy()],
   base: './',
   envPrefix: 'VITE_',
   define: {

@@ -21,6 +21,8 @@ export interface OperatorOptions {
   host?: string; // default '127.0.0.1'
   port?: number; // API + built app + console; default 8080; 0 = a free port
   pagesPort?: number; // the operator's static page host; default 8081; 0 = free
+  /** The origin its addresses give the page host (a deployed name routed to it); default the host's own. */
+  pagesPublicOrigin?: string;
   foreignPort?: number; // a foreign test page origin; default 8082; 0 = free
   dataFile?: string; // SQLite file; ':memory:' allowed; default operator/.data/operator.sqlite
   reset?: boolean; // re-seed
@@ -162,7 +164,7 @@ export async function startOperator(options: OperatorOptions = {}): Promise<Runn
     (typeof listening)[0],
     (typeof listening)[0],
   ];
-  core.pagesOrigin = pages.origin;
+  core.pagesOrigin = options.pagesPublicOrigin ?? pages.origin;
   log(`operator: app and API on ${app.origin}, pages on ${pages.origin}, foreign page on ${foreign.origin}`);
 
   let closed: Promise<void> | undefined;

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ENV } from '../../application';
 import { logger } from '../../utils/logger';
 import { hideSnackBar } from '../../widget/SnackBar';
 import { clearToasts, visibleToasts } from '../../widget/T';
+import { IframeWebViewBridge } from './IframeWebViewBridge';
+import { trustedTokenOrigins } from './trustedTokenOrigins';
 import { REFUSED_ADDRESS_TEXT, WebChannelHandler, type WebChannelHandlerOptions } from './WebChannelHandler';
 import type { ChannelMessage, WebViewBridge } from './WebViewBridge';
 
@@ -104,6 +107,66 @@ describe('"Token" answers', () => {
   });
 });
 
+describe('"Token" in a PRODUCTION build, through the iframe bridge', () => {
+  const SERVER = 'https://ecard.nuro-campus.cn:8007';
+  const PAGE_HOST = 'https://ecard.nuro-campus.cn';
+  const config = {
+    serviceUrl: `${PAGE_HOST}/nuro_ecr/static_page/service`,
+    userAgreementPageUrl: `${PAGE_HOST}/nuro_ecr/static_page/article/4`,
+    privacyPolicyPageUrl: `${PAGE_HOST}/nuro_ecr/static_page/article/5`,
+  };
+
+  /** A service view on its own frame, a second frame beside it, and what reached the view's page. */
+  function views() {
+    const frame = document.createElement('iframe');
+    const other = document.createElement('iframe');
+    document.body.append(frame, other);
+    const handler = handlerWith({
+      trustedOrigins: () => trustedTokenOrigins(ENV.PRODUCTION, `${SERVER}/nuro_ecr`, config),
+    });
+    const bridge = new IframeWebViewBridge(frame, ['Token'], handler);
+    handler.setController(bridge);
+    const own = frame.contentWindow!;
+    const calls = vi.spyOn(own, 'postMessage').mockImplementation(() => undefined);
+    vi.spyOn(other.contentWindow!, 'postMessage').mockImplementation(() => undefined);
+    return { own, other: other.contentWindow!, calls, close: () => bridge.close() };
+  }
+
+  const ask = (source: Window, origin: string) =>
+    window.dispatchEvent(
+      new MessageEvent('message', { data: { channel: 'Token', message: '' }, origin, source }),
+    );
+
+  it.each<[string, string[], (v: ReturnType<typeof views>) => [Window, string][]]>([
+    ['the page host', [PAGE_HOST], (v) => [[v.own, PAGE_HOST]]],
+    ['the server', [SERVER], (v) => [[v.own, SERVER]]],
+    ['a look-alike with a suffix', [], (v) => [[v.own, 'https://ecard.nuro-campus.cn.evil.example']]],
+    ['a look-alike with a dash', [], (v) => [[v.own, 'https://ecard-nuro-campus.cn']]],
+    ['a sub-domain', [], (v) => [[v.own, 'https://x.ecard.nuro-campus.cn']]],
+    ['another port', [], (v) => [[v.own, 'https://ecard.nuro-campus.cn:8443']]],
+    ['http in PRODUCTION', [], (v) => [[v.own, 'http://ecard.nuro-campus.cn']]],
+    ['an opaque origin', [], (v) => [[v.own, 'null']]],
+    ['another frame of a trusted origin', [], (v) => [[v.other, PAGE_HOST]]],
+    ['the app window itself', [], () => [[window, PAGE_HOST]]],
+    [
+      'a frame that navigated away to a foreign page after load',
+      [PAGE_HOST],
+      (v) => [
+        [v.own, PAGE_HOST],
+        [v.own, 'https://foreign.example'],
+      ],
+    ],
+  ])('%s → answered to %j', async (_name, answeredTo, messages) => {
+    const v = views();
+    for (const [source, origin] of messages(v)) ask(source, origin);
+    await flush();
+    expect(v.calls.mock.calls).toEqual(
+      answeredTo.map((origin) => [{ call: 'setToken', arg: 'tok-1' }, origin]),
+    );
+    v.close();
+  });
+});
+
 describe('"OpenPage", "Back" and "Toaster"', () => {
   it('opens http(s) addresses and refuses others with a toast', () => {
     const openPage = vi.fn();
@@ -112,7 +175,9 @@ describe('"OpenPage", "Back" and "Toaster"', () => {
       'javascript:alert(1)',
       'data:text/html,x',
       'file:///etc/passwd',
+      'blob:https://ecard.nuro-campus.cn/6b1d7c0e-0d0f-4c5e-9a43-0c9c1b7f1b1e',
       '/relative',
+      'http://',
       '',
     ]) {
       handler.onChannelMessage({ channel: 'OpenPage', message: address, origin: PAGES });

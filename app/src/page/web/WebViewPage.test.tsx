@@ -55,9 +55,23 @@ describe('WebViewPage', () => {
     expect(navigator.depth).toBe(1);
   });
 
-  it('refuses an address that is not http(s) with a toast and a message', async () => {
+  it.each([
+    'javascript:alert(document.cookie)',
+    'JaVaScRiPt:alert(1)',
+    ' javascript:alert(1)',
+    'data:text/html,<script>parent.postMessage(1, "*")</script>',
+    'file:///etc/passwd',
+    'blob:https://ecard.nuro-campus.cn/6b1d7c0e-0d0f-4c5e-9a43-0c9c1b7f1b1e',
+    'about:blank',
+    '/nuro_ecr/static_page/article/4',
+    '//evil.example/page',
+    'evil.example/page',
+    'http://',
+    'https://[::1',
+    '',
+  ])('refuses %j with a toast and a message', async (address) => {
     mount();
-    await act(() => void openWebViewPage('javascript:alert(document.cookie)', '用户协议'));
+    await act(() => void openWebViewPage(address, '用户协议'));
     expect(document.querySelector('iframe')).toBeNull();
     expect(screen.getByRole('alert')).toHaveTextContent(REFUSED_ADDRESS_TEXT);
     expect(visibleToasts()).toEqual([REFUSED_ADDRESS_TEXT]);

@@ -1,0 +1,231 @@
+// The PRODUCTION build as a phone runs it: built into a folder of its own and served on loopback, its server
+// and page host (the production names) routed to a local operator stand-in, every other name unresolvable.
+// Every request, socket and security-policy violation of a walk through the app is recorded.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildProject, serveDir } from '../../bench/lib/buildAndServe.ts';
+import { startOperator, type RunningOperator } from '../../operator/src/server.ts';
+import { PRODUCTION_HOST } from '../src/settings.ts';
+import { launchBrowser, phonePage } from './browser.ts';
+import { holders } from './console.ts';
+import { DEV_BUILD_DIR } from './globalSetup.ts';
+import { home, LONG, logIn, logOut, poll, pressPageBack, pushed, tab, tabPage } from './ui.ts';
+
+const SERVER = `https://${PRODUCTION_HOST}:8007`;
+const PAGES = `https://${PRODUCTION_HOST}`;
+
+let dist: string;
+let app: { origin: string; close(): Promise<void> };
+let operator: RunningOperator;
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+const requests: string[] = [];
+const sockets: string[] = [];
+const violations: string[] = [];
+
+/** Every file of a build, with its path below the build folder. */
+function builtFiles(dir: string): { name: string; text: string }[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => {
+      const path = join(e.parentPath, e.name);
+      return { name: path.slice(dir.length + 1), text: readFileSync(path, 'latin1') };
+    });
+}
+
+/** The production server and page host, answered by the local stand-in. */
+async function toOperator(route: Route): Promise<void> {
+  const url = new URL(route.request().url());
+  const local = url.port === '8007' ? operator.appOrigin : operator.pagesOrigin;
+  try {
+    await route.fulfill({ response: await route.fetch({ url: `${local}${url.pathname}${url.search}` }) });
+  } catch {
+    await route.abort();
+  }
+}
+
+beforeAll(async () => {
+  dist = await buildProject(fileURLToPath(new URL('..', import.meta.url)), 'production');
+  app = await serveDir(dist);
+  operator = await startOperator({
+    port: 0,
+    pagesPort: 0,
+    foreignPort: 0,
+    dataFile: ':memory:',
+    seed: 7,
+    // The configuration and messages name the production page host, as the deployed server's do.
+    pagesPublicOrigin: PAGES,
+    log: () => undefined,
+  });
+  browser = await launchBrowser([
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    // A camera that plays a test pattern, so the scanner gets as far as its QR reader.
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ]);
+  ({ context, page, errors } = await phonePage(browser));
+  await context.grantPermissions(['camera'], { origin: app.origin });
+  await context.route((url) => url.hostname === PRODUCTION_HOST, toOperator);
+  await context.routeWebSocket(
+    (url) => url.hostname === PRODUCTION_HOST,
+    (ws) => {
+      sockets.push(ws.url());
+      const url = new URL(ws.url());
+      ws.connectToServer(`${operator.appOrigin.replace(/^http/, 'ws')}${url.pathname}`);
+    },
+  );
+  context.on('request', (r) => requests.push(r.url()));
+  page.on('websocket', (ws) => sockets.push(ws.url()));
+  page.on('console', (m) => {
+    if (/csp-violation|Content Security Policy/.test(m.text())) violations.push(m.text());
+  });
+  // In every document, before its own scripts: violations are reported as console lines. Given as text, so
+  // the test runner's transforms cannot change what runs in the page.
+  await context.addInitScript({
+    content: `document.addEventListener('securitypolicyviolation', (e) => {
+      console.error('csp-violation ' + [e.effectiveDirective, e.blockedURI, e.sourceFile + ':' + e.lineNumber, e.sample].join(' '));
+    });`,
+  });
+}, 180_000);
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await operator?.close();
+  await app?.close();
+  if (dist) rmSync(dist, { recursive: true, force: true });
+});
+
+describe('the PRODUCTION build', () => {
+  it('holds no simulated payment, credit or card reader in any file (the DEV build does)', () => {
+    const looksSimulated = (f: { name: string; text: string }) =>
+      /simulations/i.test(f.name) || f.text.includes('模拟贴卡') || f.text.includes('/host_sim/');
+    expect(builtFiles(DEV_BUILD_DIR).filter(looksSimulated).length).toBeGreaterThan(0);
+    const files = builtFiles(dist);
+    expect(files.some((f) => f.name.endsWith('.wasm'))).toBe(true);
+    expect(files.filter(looksSimulated).map((f) => f.name)).toEqual([]);
+  });
+
+  it('carries a policy that names exactly its own files, its inline parts and the production hosts', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const meta =
+      /<meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html);
+    expect(meta, 'the policy right after the charset').not.toBeNull();
+    const policy = new Map(
+      meta![1]!.split('; ').map((d) => {
+        const [name, ...values] = d.split(' ');
+        return [name!, values] as const;
+      }),
+    );
+    // Every inline script and style of the final page, and nothing else, by its hash.
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const inline = (re: RegExp) => [...html.matchAll(re)].map((m) => hash(m[1]!));
+    const scripts = inline(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g);
+    const styles = inline(/<style[^>]*>([\s\S]*?)<\/style>/g);
+    expect(scripts.length).toBe(1);
+    expect(styles.length).toBe(1);
+    expect(Object.fromEntries(policy)).toEqual({
+      'default-src': ["'none'"],
+      'script-src': ["'self'", ...scripts, "'wasm-unsafe-eval'"],
+      'style-src': ["'self'", ...styles],
+      'img-src': ["'self'", 'data:', 'blob:', SERVER, PAGES],
+      'connect-src': ["'self'", SERVER, `wss://${PRODUCTION_HOST}:8007`],
+      'frame-src': [PAGES],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+      'object-src': ["'none'"],
+    });
+    // No inline style attributes: the policy would refuse them.
+    expect(html).not.toMatch(/\sstyle=/);
+  });
+
+  it('walks home, login, my page, agreement, messages, a web message, recharge, identity code and scanner', async () => {
+    const [holder] = await holders(operator);
+    await page.goto(`${app.origin}/`);
+    await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
+    await logIn(page, operator, holder!);
+
+    // The agreement: a frame of the production page host.
+    await tabPage(page, '我的').getByText('用户协议').click();
+    const agreement = page.frameLocator('iframe[title="用户协议"]');
+    await agreement.getByText('欢迎使用校园一卡通服务').first().waitFor(LONG);
+    await pressPageBack(agreement);
+    await pushed(page, '用户协议').waitFor({ state: 'detached', ...LONG });
+
+    // A web message, in place of the shell.
+    await tab(page, '消息').click();
+    const messages = tabPage(page, '消息');
+    await messages.getByRole('tab', { name: '个人消息' }).click();
+    await messages.locator('.message-row', { hasText: '校园卡服务通知' }).first().click(LONG);
+    const web = page.frameLocator('iframe[title="网页"]');
+    await web.getByRole('button', { name: '返回' }).waitFor(LONG);
+    await pressPageBack(web);
+    await messages.waitFor(LONG);
+
+    // Recharge: the page, its balance and its channels from the server.
+    await tab(page, '主页').click();
+    await home(page)
+      .getByRole('region', { name: '一卡通', exact: true })
+      .getByRole('button', { name: '充值', exact: true })
+      .click();
+    const pay = pushed(page, '充值');
+    await pay.getByRole('radio', { name: '银联支付' }).waitFor(LONG);
+    await page.goBack();
+    await pay.waitFor({ state: 'detached', ...LONG });
+
+    // The identity code.
+    await home(page).getByRole('button', { name: '身份二维码' }).click();
+    const qr = pushed(page, '身份信息');
+    await qr.getByRole('img', { name: '身份二维码' }).waitFor(LONG);
+    await page.goBack();
+    await qr.waitFor({ state: 'detached', ...LONG });
+
+    // The scanner reads the camera through its WebAssembly QR reader.
+    await home(page).getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '扫一扫' }).click();
+    const sheet = page.getByRole('dialog', { name: '扫一扫' });
+    await sheet.getByText('请将二维码放入取景框内').waitFor({ timeout: 30_000 });
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'detached', ...LONG });
+
+    await logOut(page);
+    expect(errors).toEqual([]);
+    expect(violations).toEqual([]);
+
+    // Nothing in the clear: the served files come from loopback, everything else over https and wss.
+    const own = (u: string) => u.startsWith(`${app.origin}/`);
+    expect(requests.filter((u) => !own(u) && !/^(https|data|blob):/.test(u))).toEqual([]);
+    expect(requests.some((u) => u.startsWith(`${SERVER}/nuro_ecr/`))).toBe(true);
+    expect(requests.some((u) => u.startsWith(`${PAGES}/nuro_ecr/static_page/`))).toBe(true);
+    expect(requests.some((u) => own(u) && u.endsWith('.wasm'))).toBe(true);
+    expect(sockets.length).toBeGreaterThan(0);
+    expect(sockets.filter((u) => !u.startsWith(`wss://${PRODUCTION_HOST}:8007/nuro_ecr/ws/`))).toEqual([]);
+  });
+
+  it('reports what the policy refuses: a foreign picture, frame, script, style and connection', async () => {
+    const before = violations.length;
+    await page.evaluate(() => {
+      const picture = new Image();
+      picture.src = 'https://foreign.example/x.png';
+      const frame = document.createElement('iframe');
+      frame.src = 'https://foreign.example/';
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = 1';
+      const style = document.createElement('style');
+      style.textContent = 'body { color: red }';
+      document.body.append(picture, frame, script, style);
+      void fetch('https://foreign.example/').catch(() => undefined);
+    });
+    const unseen = () =>
+      ['img-src', 'frame-src', 'script-src-elem', 'style-src-elem', 'connect-src'].filter(
+        (directive) => !violations.slice(before).some((l) => l.startsWith(`csp-violation ${directive} `)),
+      );
+    await poll(unseen).toEqual([]);
+    expect(await page.evaluate(() => (window as { injected?: number }).injected)).toBeUndefined();
+  });
+});
