@@ -8,8 +8,9 @@ import { buildProject, serveDir } from './lib/buildAndServe';
 
 const RECORDS = Number(process.env.LONG_LIST_RECORDS ?? 5000);
 const LOAD_PAGE = 1000;
-// Pixels scrolled per frame: a brisk fling, about 8 rows a frame.
-const STEP = Number(process.env.LONG_LIST_STEP ?? 600);
+// Scrolling speed in px per second: the fastest fling Android starts (8,000 dp/s), kept up from top to end.
+// Each frame moves by the time since the last one, so a slow frame is followed by a longer jump, as on a phone.
+const SPEED = Number(process.env.LONG_LIST_SPEED ?? 8000);
 const PRODUCTION_API = 'https://ecard.nuro-campus.cn:8007/';
 
 const appDist = await buildProject(new URL('../app', import.meta.url).pathname, 'production');
@@ -92,7 +93,7 @@ try {
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const result = await scroller.evaluate(async (el, step) => {
+  const result = await scroller.evaluate(async (el, speed) => {
     const tasks: number[] = [];
     const at: number[] = [];
     const observer = new PerformanceObserver((l) => {
@@ -108,8 +109,10 @@ try {
     let longestFrame = 0;
     let last = await frame();
     const start = last;
+    let position = 0;
     while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-      el.scrollTop += step;
+      position += (speed * (performance.now() - last)) / 1000;
+      el.scrollTop = position;
       const now = await frame();
       frames++;
       longestFrame = Math.max(longestFrame, now - last);
@@ -133,7 +136,7 @@ try {
       endShown: endShown !== null,
       height: el.scrollHeight,
     };
-  }, STEP);
+  }, SPEED);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
 
@@ -142,7 +145,7 @@ try {
   console.log(
     `records loaded: ${loaded} (seeded ${RECORDS} in range; loaded through the list's end trigger with the stand-in paging ${LOAD_PAGE} a page)`,
   );
-  console.log(`scroll: top to end, ${STEP} px a frame, ${result.height} px, 4× CPU slowdown`);
+  console.log(`scroll: top to end at ${SPEED} px/s, ${result.height} px, 4× CPU slowdown`);
   console.log(
     `  frames ${result.frames}, ${result.ms.toFixed(0)} ms, mean frame ${(result.ms / Math.max(result.frames, 1)).toFixed(1)} ms, longest frame ${result.longestFrame.toFixed(1)} ms`,
   );
