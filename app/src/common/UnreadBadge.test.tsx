@@ -13,11 +13,12 @@ describe('UnreadBadge', () => {
     [99, '99'],
     [120, '120'],
     [123, '123'],
-  ])('shows %i as the text "%s", never capped', (count, text) => {
+  ])('shows %i as the text "%s", never capped, heard with what it counts', (count, text) => {
     render(<UnreadBadge count={count} className="tab-badge" />);
     const badge = screen.getByTestId('unread-badge');
     expect(badge).toBeVisible();
     expect(badge).toHaveTextContent(new RegExp(`^${text}$`));
+    expect(screen.getByRole('img', { name: `${text}条未读` })).toBe(badge);
     expect(badge).toHaveClass('unread-badge', 'tab-badge');
   });
 });

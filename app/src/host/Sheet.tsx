@@ -15,9 +15,19 @@ export function Sheet({ title, onDismiss, children }: SheetProps) {
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog || dialog.open) return;
+    const opener = document.activeElement;
     // Engines without modal dialogs (jsdom) still get an open, accessible dialog.
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');
+    return () => {
+      // The sheet leaves by being unmounted, not closed, so the browser does not hand the focus back itself.
+      const focus = document.activeElement;
+      if (
+        (focus === null || focus === document.body || dialog.contains(focus)) &&
+        opener instanceof HTMLElement
+      )
+        if (opener.isConnected) opener.focus();
+    };
   }, []);
 
   return (

@@ -36,6 +36,11 @@ export interface RefreshListProps {
   className?: string;
   style?: CSSProperties;
   label?: string;
+  /**
+   * The list itself takes the keyboard focus, so that it can be scrolled by keys: for lists whose rows are
+   * not controls (a list of controls is scrolled by moving the focus through them).
+   */
+  focusable?: boolean;
   ref?: Ref<RefreshListHandle>;
 }
 
@@ -49,6 +54,7 @@ export function RefreshList({
   className,
   style,
   label,
+  focusable = false,
   ref,
 }: RefreshListProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
@@ -167,6 +173,7 @@ export function RefreshList({
       className={`refresh-list${className ? ` ${className}` : ''}`}
       style={style}
       aria-label={label}
+      tabIndex={focusable ? 0 : undefined}
       aria-busy={refreshing || undefined}
       onScroll={onScroll}
     >

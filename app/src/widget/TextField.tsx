@@ -119,7 +119,7 @@ export function InputLine({
 }: InputLineProps): ReactElement {
   const id = useId();
   return (
-    <div className="input-line" style={{ height }}>
+    <div className="input-line" style={{ minHeight: height }}>
       <label className="input-line-title" htmlFor={id}>
         {title}
       </label>

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useId, useState, type ReactElement } from 'react';
 import { UnreadBadge } from '../../common/UnreadBadge';
 import { useAppEvents } from '../../common/useAppEvents';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
@@ -40,6 +40,7 @@ export function MessageTabPage(): ReactElement {
   const [current, setCurrent] = useState(controller.page);
   const _pageChanged = (index: number): void => setCurrent(index);
   const unread = DataCacheSingleton.getInstance().unreadMsgCount;
+  const badgeId = useId();
 
   return (
     <ScreenFrame title={S.of().msg} className="message-tab-page">
@@ -54,12 +55,13 @@ export function MessageTabPage(): ReactElement {
               role="tab"
               aria-label={label}
               aria-selected={selected}
+              aria-describedby={i === 1 && unread !== 0 ? badgeId : undefined}
               className={`message-tab${selected ? ' message-tab-selected' : ''}`}
               onClick={() => controller.jumpToPage(i)}
             >
               <span className="message-tab-icon">
                 <AppImage asset={selected ? half.active : half.normal} width={24} height={24} />
-                {i === 1 && <UnreadBadge count={unread} className="message-tab-badge" />}
+                {i === 1 && <UnreadBadge count={unread} className="message-tab-badge" id={badgeId} />}
               </span>
               <span className="message-tab-label">{label}</span>
             </button>

@@ -113,6 +113,7 @@ export function HistoryEpayRecordPage({ orderType }: HistoryEpayRecordPageProps)
   return (
     <RefreshList
       className="he-list"
+      focusable
       onRefresh={_onRefresh}
       onEndReached={() => inBackground(_loadMore(), 'loading more recharge orders')}
       footer={<div className="he-footer">{allLoaded ? s.loadingFinish : s.loadingData}</div>}
