@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { buildProject, serveDir } from '../../bench/lib/buildAndServe.ts';
 import { startOperator, type RunningOperator } from '../../operator/src/server.ts';
 import { PRODUCTION_HOST } from '../src/settings.ts';
@@ -76,8 +77,20 @@ beforeAll(async () => {
     (url) => url.hostname === PRODUCTION_HOST,
     (ws) => {
       sockets.push(ws.url());
+      // The production push host is the local stand-in: the page's socket is relayed to it both ways.
       const url = new URL(ws.url());
-      ws.connectToServer(`${operator.appOrigin.replace(/^http/, 'ws')}${url.pathname}`);
+      const server = new WebSocket(
+        `${operator.appOrigin.replace(/^http/, 'ws')}${url.pathname}${url.search}`,
+      );
+      const early: (string | Buffer)[] = [];
+      server.on('open', () => early.splice(0).forEach((m) => server.send(m)));
+      server.on('message', (data, binary) => ws.send(binary ? (data as Buffer) : String(data)));
+      server.on('close', (code, reason) =>
+        ws.close({ code: code === 1005 ? 1000 : code, reason: String(reason) }),
+      );
+      server.on('error', () => ws.close({ code: 1011 }));
+      ws.onMessage((m) => (server.readyState === WebSocket.OPEN ? server.send(m) : early.push(m)));
+      ws.onClose(() => server.close());
     },
   );
   context.on('request', (r) => requests.push(r.url()));
