@@ -31,3 +31,29 @@ describe('staticPageHost', () => {
     expect(settings.staticPageHost()).toBe(expected);
   });
 });
+
+describe('requestTimeoutMs', () => {
+  it.each([
+    ['DEV', '', 10_000],
+    ['DEV', '?timeout_ms=800', 800],
+    ['DEV', '?page=my&timeout_ms=1500', 1500],
+    ['DEV', '?timeout_ms=10000', 10_000],
+    // Never longer than the real wait, never nothing, never a half-read number.
+    ['DEV', '?timeout_ms=60000', 10_000],
+    ['DEV', '?timeout_ms=0', 10_000],
+    ['DEV', '?timeout_ms=-5', 10_000],
+    ['DEV', '?timeout_ms=800ms', 10_000],
+    ['DEV', '?timeout_ms=', 10_000],
+    ['PRODUCTION', '?timeout_ms=800', 10_000],
+  ] as const)('%s %j → %i ms', async (env, search, expected) => {
+    const { requestTimeoutMs } = await import('./settings');
+    expect(requestTimeoutMs(search, env)).toBe(expected);
+  });
+
+  it('a PRODUCTION build ignores the address', async () => {
+    vi.stubGlobal('__APP_ENV__', 'PRODUCTION');
+    vi.resetModules();
+    const settings = await import('./settings');
+    expect(settings.requestTimeoutMs('?timeout_ms=300')).toBe(10_000);
+  });
+});

@@ -1,4 +1,5 @@
-// Build settings (Vite `import.meta.env`); README lists each. Nothing here changes at run time.
+// Build settings (Vite `import.meta.env`); README lists each. Nothing here changes at run time, except the
+// DEV-only start address parameters read once at start-up.
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -55,3 +56,23 @@ export const AES_IV = setting(env.VITE_AES_IV, 'Hx4sNq7TkeR2mVz9JcUa5g==');
 /** Version name and build number of the package, fixed at build time. */
 export const APP_VERSION = typeof __APP_VERSION__ === 'undefined' ? '0.0.0' : __APP_VERSION__;
 export const APP_BUILD_NUMBER = typeof __APP_BUILD_NUMBER__ === 'undefined' ? '0' : __APP_BUILD_NUMBER__;
+
+/** The wait for a server's answer. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
+/** DEV-only start address parameter that shortens the wait, so fault journeys need no 10-second waits. */
+export const TIMEOUT_PARAM = 'timeout_ms';
+
+/**
+ * The wait for an answer: 10 s, or in a DEV build the start address's `timeout_ms` (a whole number of
+ * milliseconds, 1 to 10000; anything else is ignored). PRODUCTION builds always wait 10 s.
+ */
+export function requestTimeoutMs(
+  search = typeof location !== 'undefined' ? location.search : '',
+  env: 'DEV' | 'PRODUCTION' = BUILD_ENV,
+): number {
+  if (env !== 'DEV') return DEFAULT_REQUEST_TIMEOUT_MS;
+  const given = new URLSearchParams(search).get(TIMEOUT_PARAM);
+  if (given === null || !/^\d{1,5}$/.test(given)) return DEFAULT_REQUEST_TIMEOUT_MS;
+  const ms = Number(given);
+  return ms >= 1 && ms <= DEFAULT_REQUEST_TIMEOUT_MS ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
+}

@@ -13,6 +13,7 @@ import {
 } from '../test/envelopeServer';
 import { T } from '../widget/T';
 import { setServerEndedSessionHandler } from './serverEndedSession';
+import { connectivity } from './connectivity';
 import { TokenLevel, _createRequestMsg, _post, transportSettings } from './transport';
 import { freshAppState } from '../test/freshAppState';
 
@@ -166,11 +167,12 @@ describe.each([
     expect(phone.calls).toHaveLength(native ? 1 : 0);
   });
 
-  it('a refused connection is the network error', async () => {
+  it('a refused connection raises the offline notice in place of the network error', async () => {
     Application.serverUrl = 'http://127.0.0.1:1/nuro_ecr';
     const spy = vi.spyOn(T, 's');
     expect(await post(true)).toBeUndefined();
-    expect(spy.mock.calls).toEqual([['网络错误']]);
+    expect(spy.mock.calls).toEqual([]);
+    expect(connectivity.isOffline()).toBe(true);
     expect(phone.calls).toHaveLength(native ? 1 : 0);
   });
 

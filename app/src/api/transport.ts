@@ -1,9 +1,11 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Application } from '../application';
 import type { RecordType } from '../model/record';
+import { requestTimeoutMs } from '../settings';
 import { logger } from '../utils/logger';
 import { parseJson } from '../utils/parseJson';
 import { T } from '../widget/T';
+import { connectivity } from './connectivity';
 import { EntityFactory } from './EntityFactory';
 import { EncType, MsgHandler } from './MsgHandler';
 import { serverEndedSession } from './serverEndedSession';
@@ -41,8 +43,11 @@ export interface FixedBodyEndpoint<R> extends EndpointCommon<R> {
 const NET_ERROR = '网络错误';
 const CONTENT_TYPE = 'application/octet-stream; charset=utf-8';
 
-/** The wait for an answer; tests shorten it. */
-export const transportSettings = { timeoutMs: 10_000 };
+/** The wait for an answer (10 s; a DEV start address may shorten it); tests shorten it too. */
+export const transportSettings = { timeoutMs: requestTimeoutMs() };
+
+/** The call reached no server: refused, or no network. A time-out is not this: a server may be slow. */
+class Unreachable extends Error {}
 
 /** Seals business JSON for an endpoint's token level; a sealing failure is logged and yields "". */
 export function _createRequestMsg(text: string, level: TokenLevel): string {
@@ -86,8 +91,9 @@ export function _post<T>(
   return _doRequest(Application.serverUrl + path, body, showErrorToast, type);
 }
 
+// While the offline notice is up it says what a stream of "网络错误" toasts would.
 function fail(showErrorToast: boolean): undefined {
-  if (showErrorToast) T.s(NET_ERROR);
+  if (showErrorToast && !connectivity.isOffline()) T.s(NET_ERROR);
   return undefined;
 }
 
@@ -104,14 +110,20 @@ async function postWithFetch(url: string, body: string): Promise<HttpAnswer> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('time-out')), transportSettings.timeoutMs);
   try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': CONTENT_TYPE },
-      body,
-      signal: controller.signal,
-      cache: 'no-store',
-      credentials: 'omit',
-    });
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': CONTENT_TYPE },
+        body,
+        signal: controller.signal,
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+    } catch (error) {
+      if (controller.signal.aborted) throw error;
+      throw new Unreachable('no server answered', { cause: error });
+    }
     if (!accepted(response.status)) {
       await response.body?.cancel().catch(() => undefined);
       return { status: response.status, body: '' };
@@ -144,6 +156,9 @@ async function postNatively(url: string, body: string): Promise<HttpAnswer> {
         responseType: 'text',
         connectTimeout: limitMs,
         readTimeout: limitMs,
+      }).catch((error: unknown) => {
+        // Refused, no network, or the native side gave up at the same limit: no answer came.
+        throw new Unreachable('no server answered', { cause: error });
       }),
       limit,
     ]);
@@ -174,6 +189,7 @@ export async function _doRequest<T>(
     if (!accepted(answer.status)) return fail(showErrorToast);
     const envelope = MsgHandler.msgDecode(answer.body);
     if (!envelope) return undefined;
+    connectivity.reportAnswered();
     if (!MsgHandler.checkMsgDeviceId(envelope)) return undefined;
     switch (envelope.cd) {
       case 'E101':
@@ -194,6 +210,7 @@ export async function _doRequest<T>(
     }
   } catch (error) {
     logger.e('request failed', url, error);
+    if (error instanceof Unreachable) connectivity.reportUnreachable();
     return fail(showErrorToast);
   }
 }

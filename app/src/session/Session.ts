@@ -1,4 +1,5 @@
 import { Application } from '../application';
+import { connectivity } from '../api/connectivity';
 import { NuroApi } from '../api/NuroApi';
 import { setServerEndedSessionHandler } from '../api/serverEndedSession';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
@@ -22,6 +23,10 @@ function started(work: Promise<unknown>, what: string): Promise<unknown> {
   inBackground(work, what);
   return work.catch(() => undefined);
 }
+
+// Shell starts under way; a start asked for again meanwhile would only repeat the same requests.
+let startsInFlight = 0;
+let lastStart: Promise<void> = Promise.resolve();
 
 function reloadMessages(): Promise<unknown> {
   const cache = DataCacheSingleton.getInstance();
@@ -80,7 +85,40 @@ export const Session = {
       started(NuroApi.queryBalanceBiz(), 'loading the balances'),
       started(sendRequestAndConnectToWebSocketServer(stillWanted), 'starting the background work'),
     ];
-    return Promise.all(work).then(() => undefined);
+    startsInFlight += 1;
+    lastStart = Promise.all(work)
+      .then(() => undefined)
+      .finally(() => {
+        startsInFlight -= 1;
+      });
+    return lastStart;
+  },
+
+  /** Settles with the latest shell start (tests wait on it instead of on time). */
+  _lastStartForTests(): Promise<void> {
+    return lastStart;
+  },
+
+  /**
+   * While the shell lives, its start runs once more when the server answers again after a call found none
+   * (a pull to refresh, say), and when the holder comes back to the app while no server could be reached.
+   * Single calls still never retry. Yields the disposer.
+   */
+  retryWhenBack(stillWanted: () => boolean = () => true): () => void {
+    const again = (): void => {
+      if (startsInFlight === 0 && stillWanted()) void Session.resume(stillWanted);
+    };
+    const unsubscribe = connectivity.subscribe(() => {
+      if (!connectivity.isOffline()) again();
+    });
+    const onVisibility = (): void => {
+      if (document.visibilityState === 'visible' && connectivity.isOffline()) again();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      unsubscribe();
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
   },
 
   /** The server ended the session (a session-end code or a forced log-out frame). */

@@ -1,4 +1,5 @@
 // A new process state for a test: an empty store, a new event bus, and the given session values.
+import { connectivity } from '../api/connectivity';
 import { Application } from '../application';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import { ApplicationEvent } from '../event/ApplicationEvent';
@@ -27,6 +28,7 @@ export async function freshAppState(session: SessionValues = {}): Promise<DataCa
   await cache.init();
   cache.readData();
   ApplicationEvent.eventBus = new EventBus();
+  connectivity._resetForTests();
   Object.assign(Application, session);
   return cache;
 }

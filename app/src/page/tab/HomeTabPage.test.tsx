@@ -86,6 +86,8 @@ describe('HomeTabPage on a stub server', () => {
       cache.setUnreadMsgCount(count);
       await act(async () => ApplicationEvent.eventBus.fire(new NewMsgEvent()));
       expect(badge()?.textContent ?? null).toBe(text);
+      // Heard on the messages tab as its description: "消息", then "5条未读".
+      expect(tab('消息')).toHaveAccessibleDescription(text === null ? '' : `${text}条未读`);
     }
     expect(within(tab('消息')).queryByText('123')).toBeNull();
   });

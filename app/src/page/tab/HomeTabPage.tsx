@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { connectivity } from '../../api/connectivity';
 import { Application } from '../../application';
 import { AppColors } from '../../common/Colors';
 import { UnreadBadge } from '../../common/UnreadBadge';
@@ -8,6 +9,7 @@ import { AuthChangeEvent, NewMsgEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
 import { Session } from '../../session/Session';
 import { AppImage } from '../../widget/AppImage';
+import { OfflineNotice } from '../../widget/OfflineNotice';
 import { useNavigator } from '../../widget/Navigator';
 import { PageView, usePageController } from '../../widget/PageView';
 import { ScreenFrame } from '../../widget/ScreenFrame';
@@ -72,10 +74,13 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
 
   useEffect(() => {
     let disposed = false;
-    Session.resume(() => !disposed);
+    const stillWanted = () => !disposed;
+    Session.resume(stillWanted);
+    const stopRetrying = Session.retryWhenBack(stillWanted);
     if (gatedStart) showLoginAndToast();
     return () => {
       disposed = true;
+      stopRetrying();
       Session.close();
     };
     // Runs once per shell: its start and its disposal.
@@ -90,7 +95,10 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
     controller.jumpToPage(index);
   };
 
+  const offline = useSyncExternalStore(connectivity.subscribe, connectivity.isOffline);
+
   const unread = DataCacheSingleton.getInstance().unreadMsgCount;
+  const badgeId = useId();
   return (
     <ScreenFrame label={S.of().ykt} className="home-tab-page">
       <PageView controller={controller} keepAlive={KEEP_ALIVE} onPageChanged={setCurrentIndex}>
@@ -111,6 +119,8 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
               className="tab-button"
               aria-label={label}
               aria-current={selected ? 'page' : undefined}
+              // The badge is heard after the tab's name: "消息", then "3条未读".
+              aria-describedby={button.badge && unread !== 0 ? badgeId : undefined}
               onClick={() => onTab(button.index)}
             >
               <span className="tab-icon">
@@ -120,7 +130,7 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
                   height={29}
                   tint={selected ? AppColors.accent : AppColors.grey}
                 />
-                {button.badge && <UnreadBadge count={unread} className="tab-badge" />}
+                {button.badge && <UnreadBadge count={unread} className="tab-badge" id={badgeId} />}
               </span>
               <span className="tab-label" style={{ color: selected ? AppColors.accent : AppColors.grey }}>
                 {label}
@@ -129,6 +139,7 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
           );
         })}
       </nav>
+      <OfflineNotice offline={offline} />
     </ScreenFrame>
   );
 }

@@ -1,0 +1,241 @@
+// A screen's fault table: every fault of the operator stand-in on each path of its main journey. For each row
+// the journey checks that the holder meets the expected message, that no busy dialog stays up, that what was
+// on screen and in the store stays, and that the path works again once the fault is cleared.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
+import { faultCases, NET_ERROR, type FaultCase } from '../src/test/faultCases.ts';
+import { consoleCall, holders, type Holder } from './console.ts';
+import { openApp, startStack, type Stack } from './stack.ts';
+import { home, LONG, logIn, logOut, poll, pushed, SHOTS, tab } from './ui.ts';
+
+export const OFFLINE = '无法连接服务器，显示的是已保存的信息';
+/** The client's wait in these journeys (a DEV start parameter), and a fault's hold well past it. */
+export const TIMEOUT_MS = 2_000;
+export const START_PATH = `/?timeout_ms=${TIMEOUT_MS}`;
+// E102 takes the very same steps as E101 in the client; the component tests cover it on every endpoint.
+const ROWS = faultCases(TIMEOUT_MS * 2).filter((row) => row.name !== 'E102');
+
+export interface World {
+  stack: Stack;
+  page: Page;
+  holder: Holder;
+}
+
+export interface FaultPath {
+  /** The endpoint the fault goes on. */
+  path: string;
+  /** Whether the endpoint lets the transport show its failure toasts. */
+  toast: boolean;
+  /** The screen's own message when its call yields nothing. */
+  own?: string;
+  /** Brings the screen to where the step starts; runs before every row. */
+  open(page: Page): Promise<void>;
+  /** The holder's step that makes the call. */
+  act(page: Page): Promise<void>;
+  /** What the screen shows that a failure must leave as it was. */
+  kept(page: Page): Promise<unknown>;
+  /** The step once more without the fault, and what shows it worked. */
+  recovered(page: Page): Promise<void>;
+  /** Leaves the screen for the next row (closes what the step opened). */
+  close?(page: Page): Promise<void>;
+  /** `kept` is read on the screen under the page the step opens, so only once that page is closed. */
+  keptUnder?: boolean;
+  /**
+   * Another call of the screen is answered at about the same time (a new captcha after a refused login, the
+   * balances beside the channels): that answer ends the offline notice, which may be gone before it is seen.
+   */
+  callsAgain?: boolean;
+}
+
+/** The texts a row must show, and those it may show besides. */
+function messagesOf(
+  row: FaultCase,
+  { toast, own, callsAgain }: FaultPath,
+): { required: string[]; allowed: string[] } {
+  const mine = own === undefined ? [] : [own];
+  switch (row.outcome) {
+    case 'generic':
+      return { required: [...(toast ? [NET_ERROR] : []), ...mine], allowed: [] };
+    case 'garbled':
+      // Nearly always an error while opening ("网络错误"); now and then only a failed digest (silent).
+      return { required: mine, allowed: toast ? [NET_ERROR] : [] };
+    case 'silent':
+      return { required: mine, allowed: [] };
+    case 'sessionEnd':
+      return { required: [row.msg!, ...mine], allowed: [] };
+    case 'serverMsg':
+      return { required: [...(toast ? [row.msg!] : []), ...mine], allowed: [] };
+    case 'offline':
+      return callsAgain
+        ? { required: mine, allowed: [OFFLINE] }
+        : { required: [OFFLINE, ...mine], allowed: [] };
+  }
+}
+
+/** Texts now on screen in toasts and the offline notice. */
+const shownTexts = (page: Page) => page.locator('.toast, .offline-notice').allTextContents();
+
+/** The store as the page holds it (items are encrypted, with a fixed IV: equal text, equal item). */
+const storeOf = (page: Page) => page.evaluate(() => ({ ...localStorage }));
+
+// API calls under way on each page, so a row can wait until the calls of the step before have ended.
+const underWay = new WeakMap<Page, Set<unknown>>();
+// Paths of the API calls each page got an answer to, in order.
+const answered = new WeakMap<Page, string[]>();
+
+function watchCalls(page: Page): void {
+  const calls = new Set<unknown>();
+  const paths: string[] = [];
+  underWay.set(page, calls);
+  answered.set(page, paths);
+  const api = (url: string) => new URL(url).pathname.startsWith('/nuro_ecr/');
+  page.on('request', (r) => {
+    if (api(r.url()) && r.method() === 'POST') calls.add(r);
+  });
+  page.on('requestfinished', (r) => {
+    if (calls.delete(r)) paths.push(new URL(r.url()).pathname.replace(/^\/nuro_ecr/, ''));
+  });
+  page.on('requestfailed', (r) => calls.delete(r));
+}
+
+const quiet = (page: Page) => poll(() => underWay.get(page)?.size ?? 0).toBe(0);
+
+/** The end of the next request to `path`: its answer, or its failure (refused, or given up at the limit). */
+function requestEnd(page: Page, path: string): Promise<unknown> {
+  const mine = (url: string) => new URL(url).pathname === `/nuro_ecr${path}`;
+  return Promise.race([
+    page.waitForEvent('requestfinished', { predicate: (r) => mine(r.url()), ...LONG }),
+    page.waitForEvent('requestfailed', { predicate: (r) => mine(r.url()), ...LONG }),
+  ]);
+}
+
+// A row that failed leaves the screen anywhere: the next one starts from a fresh start of the app.
+let broken = false;
+
+/** Home in the session state the table wants, after a fresh start of the app if a row failed. */
+async function startFrom({ stack, page, holder }: World, loggedIn: boolean): Promise<void> {
+  if (broken) {
+    broken = false;
+    await consoleCall(stack.operator, 'fault/clear', {});
+    await page.unrouteAll({ behavior: 'wait' });
+    await page.goto(stack.operator.appOrigin + START_PATH);
+  }
+  await tab(page, '主页').click();
+  await home(page)
+    .getByRole('button', { name: /^(去登录|身份二维码)$/ })
+    .waitFor(LONG);
+  const loggedOut = await home(page).getByRole('button', { name: '去登录' }).isVisible();
+  if (loggedIn && loggedOut) await logIn(page, stack.operator, holder, 'home');
+  if (!loggedIn && !loggedOut) await logOut(page);
+}
+
+/** One `it` per fault for each path; `world` is read when the rows run. */
+export function faultTable(
+  world: () => World,
+  paths: readonly FaultPath[],
+  { loggedIn = true }: { loggedIn?: boolean } = {},
+): void {
+  let first = true;
+  for (const step of paths) {
+    for (const row of ROWS) {
+      it(`${step.path}: ${row.name}`, async () => {
+        const { stack, page, holder } = world();
+        onTestFailed(async () => {
+          broken = true;
+          await page.screenshot({
+            path: `${SHOTS}/fault-failed-${step.path.replaceAll('/', '_')}-${row.name}.png`,
+          });
+        });
+        if (broken || first) await startFrom(world(), loggedIn);
+        first = false;
+        // A toast still up from the row before would hide this row's toast of the same text.
+        await poll(() => page.locator('.toast').count()).toBe(0);
+        await step.open(page);
+        await quiet(page);
+        const before = await step.kept(page);
+        const stored = await storeOf(page);
+        const answeredBefore = answered.get(page)?.length ?? 0;
+
+        const pattern = (url: URL) => url.pathname === `/nuro_ecr${step.path}`;
+        if (row.fault)
+          await consoleCall(stack.operator, 'fault', { path: step.path, times: 1, ...row.fault });
+        else await page.route(pattern, (route) => route.abort('connectionrefused'));
+        const ended = requestEnd(page, step.path);
+        await step.act(page);
+        await ended;
+
+        const { required, allowed } = messagesOf(row, step);
+        for (const text of required)
+          await poll(async () => (await shownTexts(page)).includes(text)).toBe(true);
+        for (const text of await shownTexts(page)) expect([...required, ...allowed]).toContain(text);
+        await poll(() => page.locator('.p-dialog[open]').count()).toBe(0);
+
+        if (step.keptUnder) await step.close?.(page);
+        if (row.outcome !== 'sessionEnd') {
+          expect(await step.kept(page)).toEqual(before);
+          // A failed call stores nothing; other calls answered meanwhile (the balances a page fetches beside
+          // the faulted call, say) may store what they fetched.
+          const others = (answered.get(page) ?? []).slice(answeredBefore).filter((p) => p !== step.path);
+          if (others.length === 0) expect(await storeOf(page)).toEqual(stored);
+        }
+
+        await consoleCall(stack.operator, 'fault/clear', {});
+        await page.unroute(pattern);
+        if (row.outcome === 'sessionEnd' && loggedIn) {
+          await step.close?.(page);
+          await tab(page, '主页').click();
+          await home(page).getByRole('button', { name: '去登录' }).waitFor(LONG);
+          await logIn(page, stack.operator, holder, 'home');
+          await step.open(page);
+        }
+        await step.recovered(page);
+        if (row.outcome === 'offline')
+          await page.locator('.offline-notice').waitFor({ state: 'detached', ...LONG });
+        await step.close?.(page);
+      });
+    }
+  }
+}
+
+/** A freshly seeded stand-in and one phone on the app (logged out), for the rows of one file. */
+export function faultWorld(): () => World {
+  let stack: Stack | undefined;
+  let context: BrowserContext | undefined;
+  let current: World | undefined;
+  beforeAll(async () => {
+    stack = await startStack();
+    const [holder] = await holders(stack.operator);
+    const opened = await openApp(stack, { path: START_PATH });
+    watchCalls(opened.page);
+    context = opened.context;
+    current = { stack, page: opened.page, holder: holder! };
+  });
+  afterAll(async () => {
+    await context?.close();
+    await stack?.close();
+  });
+  return () => current!;
+}
+
+// Steps the screens' rows share.
+export const total = (p: Page) => home(p).locator('.home-total').textContent();
+export const back = (p: Page, title: string) =>
+  pushed(p, title).getByRole('button', { name: '返回' }).click();
+export const gone = (p: Page, title: string) => pushed(p, title).waitFor({ state: 'detached', ...LONG });
+
+/** A pull on the home page, as a finger does it. */
+export async function pullHome(p: Page): Promise<void> {
+  // A pull counts only from the top of the list and not while a refresh still runs.
+  const list = home(p).locator('.refresh-list').first();
+  await poll(() => list.evaluate((el) => el.scrollTop <= 0 && !el.hasAttribute('aria-busy'))).toBe(true);
+  const box = (await home(p).boundingBox())!;
+  await p.mouse.move(box.x + box.width / 2, box.y + 200);
+  await p.mouse.down();
+  await p.mouse.move(box.x + box.width / 2, box.y + 440, { steps: 12 });
+  await p.mouse.up();
+}
+
+export async function atHome(p: Page): Promise<void> {
+  await tab(p, '主页').click();
+  await home(p).getByRole('button', { name: '身份二维码' }).waitFor(LONG);
+}

@@ -1,0 +1,44 @@
+// Whether the operator server can be reached, as the transport last found it. The transport reports a call
+// that reached no server (refused, no network) and a call that came back with an envelope; screens show one
+// offline notice from it, and the transport holds back its "网络错误" toasts while it is up.
+
+type Listener = () => void;
+
+let offline = false;
+const listeners = new Set<Listener>();
+
+function set(next: boolean): void {
+  if (offline === next) return;
+  offline = next;
+  for (const listener of [...listeners]) listener();
+}
+
+export const connectivity = {
+  /** True from a call that reached no server until the next call that got an envelope back. */
+  isOffline(): boolean {
+    return offline;
+  },
+
+  /** A call found no server at all. */
+  reportUnreachable(): void {
+    set(true);
+  },
+
+  /** A call came back with an envelope: the server is there again. */
+  reportAnswered(): void {
+    set(false);
+  },
+
+  /** Called on every change (after the state changed); the result cancels the subscription. */
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+
+  /** Tests start from a reachable server. */
+  _resetForTests(): void {
+    offline = false;
+  },
+};

@@ -1,0 +1,231 @@
+// Every endpoint against every fault of the operator stand-in, on loopback: the caller gets no record, the
+// holder meets exactly the message the call's failure setting allows, and nothing in the store changes
+// unless the server ended the session.
+import { createServer } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningOperator } from '../../../operator/src/server';
+import { Application } from '../application';
+import { DataCacheSingleton } from '../data/DataCacheSingleton';
+import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../event/ApplicationEvent';
+import { faultCases, NET_ERROR, type FaultCase } from '../test/faultCases';
+import { freshAppState } from '../test/freshAppState';
+import { logInAtOperator, startTestOperator } from '../test/operatorSession';
+import { recordToasts } from '../test/toasts';
+import { WebSocketReceiverSingleton } from '../websocket/WebSocketReceiverSingleton';
+import { clearToasts } from '../widget/T';
+import { connectivity } from './connectivity';
+import { ENDPOINTS } from './endpoints';
+import { NuroApi } from './NuroApi';
+import { transportSettings } from './transport';
+
+const TIMEOUT_MS = 400;
+const FAULTS = faultCases(2_000);
+
+type Name = keyof typeof ENDPOINTS;
+
+// One call of each endpoint with arguments the stand-in accepts or refuses without changing anything that
+// matters to a later row (unknown cards, codes, orders and ids).
+const CALLS: Record<Name, () => Promise<unknown>> = {
+  login: () => NuroApi.login('13800000001', '123456', 'no-such-captcha', '0000'),
+  logout: () => NuroApi.logout(),
+  generateCaptcha: () => NuroApi.generateCaptcha(),
+  queryUserInfo: () => NuroApi.queryUserInfo(),
+  queryBalance: () => NuroApi.queryBalance(),
+  queryConfig: () => NuroApi.queryConfig(),
+  queryCardInfo: () => NuroApi.queryCardInfo(),
+  reportLoss: () => NuroApi.reportLoss('9999999999999999', '0'),
+  queryPurchaseQr: () => NuroApi.queryPurchaseQr('0'),
+  queryIdQr: () => NuroApi.queryIdQr(),
+  queryQrDetail: () => NuroApi.queryQrDetail('NQR-NO-SUCH-CODE'),
+  confirmCredit: () => NuroApi.confirmCredit('NQR-NO-SUCH-CODE', '0'),
+  changeCardPassword: () => NuroApi.changeCardPassword('NQR-NO-SUCH-CODE', '123456'),
+  queryEdBalance: () => NuroApi.queryEdBalance('0'),
+  queryHistory: () => NuroApi.queryHistory(undefined, '20240101', '20240131', 0),
+  queryEdHistory: () => NuroApi.queryEdHistory('20240101', '20240131', 0),
+  queryHistoryRecent: () => NuroApi.queryHistoryRecent(),
+  queryEdTradeDetail: () => NuroApi.queryEdTradeDetail('no-such-trade'),
+  queryPayChannel: () => NuroApi.queryPayChannel(),
+  makeOrder: () => NuroApi.makeOrder('01', 1000),
+  reportPayResult: () => NuroApi.reportPayResult('no-such-order', '0'),
+  queryHistoryEpayOrder: () => NuroApi.queryHistoryEpayOrder(0, '1'),
+  queryMessage: () => NuroApi.queryMessage(undefined),
+  msgReadFeedback: () => NuroApi.msgReadFeedback('999999999'),
+  queryNotice: () => NuroApi.queryNotice(),
+  noticeReadFeedback: () => NuroApi.noticeReadFeedback('999999999'),
+};
+
+let operator: RunningOperator;
+let token: string;
+/** An address where nothing listens: a port taken and let go again. */
+let deadServerUrl: string;
+
+async function freePortUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}/nuro_ecr`;
+}
+
+async function consoleCall(op: string, body: unknown): Promise<void> {
+  const response = await fetch(`${operator.appOrigin}/console/api/${op}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.status, op).toBe(200);
+}
+
+/** What the store holds that a failed call must leave alone. */
+function stored() {
+  const cache = DataCacheSingleton.getInstance();
+  return JSON.stringify([cache.userInfo, cache.balance, cache.config, cache.msgList, cache.unreadMsgCount]);
+}
+
+async function logIn(): Promise<void> {
+  Application.token = '';
+  token = (await logInAtOperator(operator)).token;
+  DataCacheSingleton.getInstance().setToken(token);
+}
+
+beforeAll(async () => {
+  operator = await startTestOperator(5);
+  deadServerUrl = await freePortUrl();
+  await freshAppState({
+    serverUrl: operator.apiBase,
+    devId: 'faults-device-01',
+    token: '',
+    platform: '0',
+    devInfo: 'Unknown',
+    versionName: '1.0.0',
+    versionCode: '1',
+    appType: '0',
+  });
+  await logIn();
+  // Something in every stored record, so that a failed call that overwrote one would show.
+  await NuroApi.queryUserInfoBiz();
+  await NuroApi.queryMessageBiz(undefined, 0, undefined);
+  const cache = DataCacheSingleton.getInstance();
+  cache.setBalance({ result: '0', edBalance: '1234', edBalanceBe: '0', epBalance: '99', epBalanceBe: '1' });
+  cache.setConfig({ balanceLimit: '100000', serviceUrl: 'http://127.0.0.1:1/service' });
+  transportSettings.timeoutMs = TIMEOUT_MS;
+});
+afterAll(async () => {
+  transportSettings.timeoutMs = 10_000;
+  await operator?.close();
+});
+afterEach(async () => {
+  await consoleCall('fault/clear', {});
+  connectivity._resetForTests();
+  WebSocketReceiverSingleton.getInstance().closeConnect();
+  clearToasts();
+});
+
+/** The toasts a fault may bring, for a call whose failure toasts are on or off. */
+function expectedToasts(row: FaultCase, toast: boolean): string[][] {
+  switch (row.outcome) {
+    case 'generic':
+      return [toast ? [NET_ERROR] : []];
+    case 'garbled':
+      return toast ? [[NET_ERROR], []] : [[]];
+    case 'serverMsg':
+      return [toast ? [row.msg!] : []];
+    case 'sessionEnd':
+      return [[row.msg!]];
+    case 'silent':
+    case 'offline':
+      return [[]];
+  }
+}
+
+describe.each(Object.keys(CALLS) as Name[])('%s', (name) => {
+  const { path, toast } = ENDPOINTS[name];
+
+  it.each(FAULTS.map((row) => [row.name, row] as const))('%s', async (_label, row) => {
+    if (!Application.isLogin()) await logIn();
+    const before = stored();
+    const events: string[] = [];
+    ApplicationEvent.eventBus.on(AuthChangeEvent, () => events.push('AuthChangeEvent'));
+    ApplicationEvent.eventBus.on(NewMsgEvent, () => events.push('NewMsgEvent'));
+    const toasts = recordToasts();
+
+    const liveUrl = Application.serverUrl;
+    if (row.fault) await consoleCall('fault', { path, times: 1, ...row.fault });
+    else Application.serverUrl = deadServerUrl;
+    let result: unknown;
+    try {
+      result = await CALLS[name]();
+    } finally {
+      Application.serverUrl = liveUrl;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(result).toBeUndefined();
+    expect(expectedToasts(row, toast)).toContainEqual(toasts());
+    expect(connectivity.isOffline()).toBe(row.outcome === 'offline');
+    if (row.outcome === 'sessionEnd') {
+      expect(Application.isLogin()).toBe(false);
+      expect(events).toEqual(['AuthChangeEvent', 'NewMsgEvent']);
+      // The stand-in still knows the token (the fault answered in its place): the next row goes on with it.
+      Application.token = token;
+      DataCacheSingleton.getInstance().setToken(token);
+    } else {
+      expect(Application.isLogin()).toBe(true);
+      expect(events).toEqual([]);
+      expect(stored()).toBe(before);
+    }
+    // A log-out the stand-in carried out (it names another device in its answer) ended the session there.
+    if (name === 'logout' && row.outcome === 'silent') await logIn();
+  });
+});
+
+describe('the offline state', () => {
+  const unreachable = async <T>(call: () => Promise<T>): Promise<T> => {
+    const liveUrl = Application.serverUrl;
+    Application.serverUrl = deadServerUrl;
+    try {
+      return await call();
+    } finally {
+      Application.serverUrl = liveUrl;
+    }
+  };
+
+  it('holds back "网络错误" from a refused call until an envelope comes back, then shows it again', async () => {
+    if (!Application.isLogin()) await logIn();
+    const changes: boolean[] = [];
+    const stop = connectivity.subscribe(() => changes.push(connectivity.isOffline()));
+    const toasts = recordToasts();
+
+    await unreachable(() => NuroApi.generateCaptcha());
+    await unreachable(() => NuroApi.queryPayChannel());
+    // The server answers, but not with an envelope: still no way to tell it is back.
+    await consoleCall('fault', { path: ENDPOINTS.queryPayChannel.path, status: 502, times: 1 });
+    expect(await NuroApi.queryPayChannel()).toBeUndefined();
+    expect(connectivity.isOffline()).toBe(true);
+    expect(toasts()).toEqual([]);
+
+    // Any envelope ends it, a refusal too: the server's own message shows.
+    await consoleCall('fault', { path: ENDPOINTS.makeOrder.path, cd: 'E300', msg: '渠道维护中', times: 1 });
+    expect(await NuroApi.makeOrder('01', 1000)).toBeUndefined();
+    expect(connectivity.isOffline()).toBe(false);
+    await consoleCall('fault', { path: ENDPOINTS.queryPayChannel.path, status: 500, times: 1 });
+    expect(await NuroApi.queryPayChannel()).toBeUndefined();
+    expect(toasts()).toEqual(['渠道维护中', NET_ERROR]);
+    expect(changes).toEqual([true, false]);
+    stop();
+  });
+
+  it('a time-out is a slow server, not an unreachable one', async () => {
+    if (!Application.isLogin()) await logIn();
+    const toasts = recordToasts();
+    await consoleCall('fault', {
+      path: ENDPOINTS.generateCaptcha.path,
+      delayMs: 2_000,
+      status: 500,
+      times: 1,
+    });
+    expect(await NuroApi.generateCaptcha()).toBeUndefined();
+    expect(connectivity.isOffline()).toBe(false);
+    expect(toasts()).toEqual([NET_ERROR]);
+  });
+});

@@ -1,0 +1,113 @@
+// The shell started by a logged-in holder while no server can be reached, then with the server back.
+import { screen, waitFor } from '@testing-library/react';
+import { createServer } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { RunningOperator } from '../../../../operator/src/server';
+import { connectivity } from '../../api/connectivity';
+import { NuroApi } from '../../api/NuroApi';
+import { Application } from '../../application';
+import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import { Session } from '../../session/Session';
+import { logInAtOperator, startTestOperator } from '../../test/operatorSession';
+import { recordToasts } from '../../test/toasts';
+import { WebSocketReceiverSingleton } from '../../websocket/WebSocketReceiverSingleton';
+import { OFFLINE_TEXT } from '../../widget/OfflineNotice';
+import { HomeTabPage } from './HomeTabPage';
+import { freshSession, mountStack } from './pageTestKit';
+
+let operator: RunningOperator;
+let deadServerUrl: string;
+
+beforeAll(async () => {
+  operator = await startTestOperator(9);
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  deadServerUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/nuro_ecr`;
+  await new Promise((resolve) => server.close(resolve));
+});
+afterAll(() => operator?.close());
+afterEach(() => {
+  WebSocketReceiverSingleton.getInstance().closeConnect();
+  connectivity._resetForTests();
+});
+
+const notices = () => screen.queryAllByText(OFFLINE_TEXT);
+
+/** A holder whose last session left name, balances, messages and the unread count in the store. */
+async function holderWithStore(): Promise<DataCacheSingleton> {
+  const cache = await freshSession(operator.appOrigin);
+  const { token } = await logInAtOperator(operator);
+  cache.setToken(token);
+  await NuroApi.queryUserInfoBiz();
+  await NuroApi.queryMessageBiz(undefined, 0, undefined);
+  // Balances of an earlier day: the server's answer differs, so a refresh shows.
+  cache.setBalance({ result: '0', edBalance: '1', edBalanceBe: '0', epBalance: '0', epBalanceBe: '0' });
+  cache.setUnreadMsgCount(777);
+  return cache;
+}
+
+function setVisibility(state: 'hidden' | 'visible'): void {
+  vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+describe('the shell with the server unreachable', () => {
+  it('starts on the store, shows one notice and no toasts, and starts again on coming back', async () => {
+    const cache = await holderWithStore();
+    const name = cache.userInfo!.name!;
+    const stored = JSON.stringify([cache.userInfo, cache.balance, cache.config, cache.msgList]);
+    const toasts = recordToasts();
+    Application.serverUrl = deadServerUrl;
+
+    mountStack(() => <HomeTabPage />);
+    // Drawn at once from the store, before any answer.
+    expect(screen.getByText(name)).toBeInTheDocument();
+    expect(screen.getAllByText('￥ 0.01')).toHaveLength(2);
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('777');
+    await Session._lastStartForTests();
+    expect(notices()).toHaveLength(1);
+    expect(toasts()).toEqual([]);
+    expect(JSON.stringify([cache.userInfo, cache.balance, cache.config, cache.msgList])).toBe(stored);
+    expect(cache.unreadMsgCount).toBe(777);
+    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false);
+
+    // Going away and back while still unreachable: one more try, still one notice, still no toast.
+    setVisibility('hidden');
+    setVisibility('visible');
+    await Session._lastStartForTests();
+    expect(notices()).toHaveLength(1);
+    expect(toasts()).toEqual([]);
+
+    // The server is back: coming back to the app starts everything again and the notice goes.
+    Application.serverUrl = operator.apiBase;
+    setVisibility('hidden');
+    setVisibility('visible');
+    await Session._lastStartForTests();
+    await waitFor(() => expect(notices()).toHaveLength(0));
+    await waitFor(() => expect(screen.queryAllByText('￥ 0.01')).toHaveLength(0));
+    expect(cache.unreadMsgCount).not.toBe(777);
+    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(true);
+
+    // Online, coming back to the app starts nothing.
+    const latest = Session._lastStartForTests();
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(Session._lastStartForTests()).toBe(latest);
+  });
+
+  it('the first answer after the outage starts the rest of the shell again (a pull at home, say)', async () => {
+    const cache = await holderWithStore();
+    Application.serverUrl = deadServerUrl;
+    mountStack(() => <HomeTabPage />);
+    await Session._lastStartForTests();
+    expect(notices()).toHaveLength(1);
+
+    Application.serverUrl = operator.apiBase;
+    // What a pull to refresh at home does: only the balances are asked for.
+    await NuroApi.queryBalanceBiz();
+    await waitFor(() => expect(notices()).toHaveLength(0));
+    await waitFor(() => expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(true));
+    await Session._lastStartForTests();
+    expect(cache.unreadMsgCount).not.toBe(777);
+  });
+});
