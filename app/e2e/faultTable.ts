@@ -45,12 +45,14 @@ export interface FaultPath {
    * balances beside the channels): that answer ends the offline notice, which may be gone before it is seen.
    */
   callsAgain?: boolean;
+  /** The screen goes away when the session ends, and a late answer to a screen gone shows nothing. */
+  leavesOnSessionEnd?: boolean;
 }
 
 /** The texts a row must show, and those it may show besides. */
 function messagesOf(
   row: FaultCase,
-  { toast, own, callsAgain }: FaultPath,
+  { toast, own, callsAgain, leavesOnSessionEnd }: FaultPath,
 ): { required: string[]; allowed: string[] } {
   const mine = own === undefined ? [] : [own];
   switch (row.outcome) {
@@ -62,7 +64,9 @@ function messagesOf(
     case 'silent':
       return { required: mine, allowed: [] };
     case 'sessionEnd':
-      return { required: [row.msg!, ...mine], allowed: [] };
+      return leavesOnSessionEnd
+        ? { required: [row.msg!], allowed: mine }
+        : { required: [row.msg!, ...mine], allowed: [] };
     case 'serverMsg':
       return { required: [...(toast ? [row.msg!] : []), ...mine], allowed: [] };
     case 'offline':
@@ -82,15 +86,21 @@ const storeOf = (page: Page) => page.evaluate(() => ({ ...localStorage }));
 const underWay = new WeakMap<Page, Set<unknown>>();
 // Paths of the API calls each page got an answer to, in order.
 const answered = new WeakMap<Page, string[]>();
+// Paths of the API calls each page made, in order.
+const made = new WeakMap<Page, string[]>();
 
 function watchCalls(page: Page): void {
   const calls = new Set<unknown>();
   const paths: string[] = [];
+  const started: string[] = [];
   underWay.set(page, calls);
   answered.set(page, paths);
+  made.set(page, started);
   const api = (url: string) => new URL(url).pathname.startsWith('/nuro_ecr/');
   page.on('request', (r) => {
-    if (api(r.url()) && r.method() === 'POST') calls.add(r);
+    if (!api(r.url()) || r.method() !== 'POST') return;
+    calls.add(r);
+    started.push(new URL(r.url()).pathname.replace(/^\/nuro_ecr/, ''));
   });
   page.on('requestfinished', (r) => {
     if (calls.delete(r)) paths.push(new URL(r.url()).pathname.replace(/^\/nuro_ecr/, ''));
@@ -155,6 +165,7 @@ export function faultTable(
         const before = await step.kept(page);
         const stored = await storeOf(page);
         const answeredBefore = answered.get(page)?.length ?? 0;
+        const madeBefore = made.get(page)?.length ?? 0;
 
         const pattern = (url: URL) => url.pathname === `/nuro_ecr${step.path}`;
         if (row.fault)
@@ -176,7 +187,9 @@ export function faultTable(
           // A failed call stores nothing; other calls answered meanwhile (the balances a page fetches beside
           // the faulted call, say) may store what they fetched.
           const others = (answered.get(page) ?? []).slice(answeredBefore).filter((p) => p !== step.path);
-          if (others.length === 0) expect(await storeOf(page)).toEqual(stored);
+          // A list's next call on the same path (the fill rule after a failed refresh) is one of them too.
+          const again = (made.get(page) ?? []).slice(madeBefore).filter((p) => p === step.path).length > 1;
+          if (others.length === 0 && !again) expect(await storeOf(page)).toEqual(stored);
         }
 
         await consoleCall(stack.operator, 'fault/clear', {});

@@ -258,6 +258,14 @@ describe('NoticePage', () => {
     fireEvent.mouseUp(window);
     await waitFor(() => expect(toasts()).toEqual(['公告暂不可用']), NET);
     expect(rowTitles(notices())).toEqual(['停水通知', '网页公告']);
+
+    // No answer at all: the call is silent, the page says the load failed and keeps the list.
+    api.routes['/msg/query_notice'] = (): Reply => ({ status: 500 });
+    fireEvent.mouseDown(list, { button: 0, clientY: 0 });
+    fireEvent.mouseMove(window, { clientY: 300 });
+    fireEvent.mouseUp(window);
+    await waitFor(() => expect(toasts()).toEqual(['公告暂不可用', '数据加载异常']), NET);
+    expect(rowTitles(notices())).toEqual(['停水通知', '网页公告']);
   });
 
   it('marks an unread notice read at once and sends its feedback once, without waiting', async () => {

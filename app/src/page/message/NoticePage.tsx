@@ -26,7 +26,11 @@ export function NoticePage(): ReactElement {
     logger.v('on refresh');
     try {
       const answer = await NuroApi.queryNotice();
-      if (!answer) return;
+      if (!answer) {
+        // The call itself stays silent; without this a failed pull would look like an unchanged list.
+        T.s(S.of().tradeRecordLoadError);
+        return;
+      }
       if (answer.result !== '0') {
         // A refusal without a text would otherwise pass unnoticed.
         T.s(answer.msg ? answer.msg : S.of().tradeRecordLoadError);
