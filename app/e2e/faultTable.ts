@@ -45,6 +45,8 @@ export interface FaultPath {
    * balances beside the channels): that answer ends the offline notice, which may be gone before it is seen.
    */
   callsAgain?: boolean;
+  /** The step stores the holder's own choices before its call (the amount and channel of a recharge). */
+  storesChoice?: boolean;
   /** The screen goes away when the session ends, and a late answer to a screen gone shows nothing. */
   leavesOnSessionEnd?: boolean;
 }
@@ -189,7 +191,14 @@ export function faultTable(
           const others = (answered.get(page) ?? []).slice(answeredBefore).filter((p) => p !== step.path);
           // A list's next call on the same path (the fill rule after a failed refresh) is one of them too.
           const again = (made.get(page) ?? []).slice(madeBefore).filter((p) => p === step.path).length > 1;
-          if (others.length === 0 && !again) expect(await storeOf(page)).toEqual(stored);
+          if (others.length === 0 && !again) {
+            const now = await storeOf(page);
+            // New items are the holder's choices the step stored itself; what was stored must stay.
+            const kept = step.storesChoice
+              ? Object.fromEntries(Object.keys(stored).map((k) => [k, now[k]]))
+              : now;
+            expect(kept).toEqual(stored);
+          }
         }
 
         await consoleCall(stack.operator, 'fault/clear', {});

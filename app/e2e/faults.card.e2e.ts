@@ -134,6 +134,32 @@ describe('logged in', () => {
         },
         close: closePay,
       },
+      {
+        path: '/recharge/make_order',
+        toast: true,
+        storesChoice: true,
+        open: async (p) => {
+          if ((await pay(p).count()) === 0) await openPay(p);
+          await pay(p).getByText('银联').first().waitFor(LONG);
+        },
+        act: (p) => pay(p).getByRole('button', { name: '立即支付' }).click(),
+        kept: (p) => pay(p).locator('.rc-amount-selected').textContent(),
+        recovered: async (p) => {
+          // The order is made and the host's sheet opens; cancelling there ends on the result page.
+          await pay(p).getByRole('button', { name: '立即支付' }).click();
+          const sheet = p.getByRole('dialog', { name: '银联支付' });
+          await sheet.waitFor(LONG);
+          await sheet.getByRole('button', { name: '取消支付' }).click();
+          await pushed(p, '充值结果').getByText('支付失败').waitFor(LONG);
+        },
+        close: async (p) => {
+          if ((await pushed(p, '充值结果').count()) > 0) {
+            await back(p, '充值结果');
+            await gone(p, '充值结果');
+          }
+          await closePay(p);
+        },
+      },
     ]);
   });
 });
