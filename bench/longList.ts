@@ -92,6 +92,9 @@ try {
   });
 
   const cdp = await context.newCDPSession(page);
+  // Loading 5,000 records through enveloped pages leaves their texts behind: collected now, so that the scroll
+  // measures scrolling and not the clean-up after loading.
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const result = await scroller.evaluate(async (el, speed) => {
     const tasks: number[] = [];
