@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { logger } from '../utils/logger';
 import { AppImage } from './AppImage';
@@ -46,5 +46,16 @@ describe('AppImage', () => {
     expect(container.querySelector('img')).toBeNull();
     expect(screen.getByRole('img', { name: 'face' })).toHaveStyle({ width: '100px', height: '100px' });
     expect(lines.some((l) => l.includes('[ERROR]') && l.includes(message))).toBe(true);
+  });
+
+  it('keeps an empty box of its size when a picture does not load, and shows a new address again', () => {
+    const { container, rerender } = render(
+      <AppImage url="https://cdn.example.cn/logo.png" alt="logo" width={34} height={34} />,
+    );
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.getByRole('img', { name: 'logo' })).toHaveStyle({ width: '34px', height: '34px' });
+    rerender(<AppImage url="https://cdn.example.cn/logo2.png" alt="logo" width={34} height={34} />);
+    expect(container.querySelector('img')).toHaveAttribute('src', 'https://cdn.example.cn/logo2.png');
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
 import { logger } from '../utils/logger';
 import { imageDataUrl } from './imageMime';
 
@@ -51,6 +51,10 @@ export function AppImage(props: AppImageProps): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.asset, props.bytes, props.url]);
 
+  // The source whose picture would not load (a server out of reach, say): the box stays, without the
+  // browser's broken-picture mark.
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+
   const unusable =
     (props.bytes !== undefined && src === undefined) ||
     (props.url !== undefined && props.url !== '' && src === undefined);
@@ -61,7 +65,7 @@ export function AppImage(props: AppImageProps): ReactElement {
 
   const box: CSSProperties = { width, height, display: 'inline-block', flex: 'none', ...style };
   const role = alt ? 'img' : undefined;
-  if (!src) {
+  if (!src || failed === src) {
     return (
       <span
         className={className}
@@ -97,6 +101,10 @@ export function AppImage(props: AppImageProps): ReactElement {
       draggable={false}
       style={{ ...box, objectFit: fit }}
       onClick={onClick}
+      onError={() => {
+        logger.i('picture did not load');
+        setFailed(src);
+      }}
     />
   );
 }
