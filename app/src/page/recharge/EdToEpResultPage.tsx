@@ -1,13 +1,10 @@
 import type { ReactElement } from 'react';
-import { NuroApi } from '../../api/NuroApi';
 import { Button } from '../../common/Button';
 import { AppColors } from '../../common/Colors';
-import { TextViewStyle } from '../../common/TextViewStyle';
 import { S } from '../../generated/S';
-import { inBackground } from '../../utils/inBackground';
 import { AppImage } from '../../widget/AppImage';
-import { useCurrentPage } from '../../widget/Navigator';
 import { ScreenFrame } from '../../widget/ScreenFrame';
+import { DetailLine, useCloseRefreshingBalances } from './ResultPage';
 import './recharge.css';
 import './credit.css';
 
@@ -36,17 +33,6 @@ const COLOUR: Readonly<Record<Outcome, string>> = {
   other: AppColors.darkText,
 };
 
-function DetailLine({ label, value }: { label: string; value: string }): ReactElement {
-  return (
-    <div className="rc-detail">
-      <span style={TextViewStyle.resultTitle}>{label}</span>
-      <span className="rc-detail-value" style={TextViewStyle.rechargeSectionTitle}>
-        {value}
-      </span>
-    </div>
-  );
-}
-
 /** The outcome of a credit from the account onto the card, as the native credit reported it. */
 export function EdToEpResultPage({
   stateCode,
@@ -55,15 +41,9 @@ export function EdToEpResultPage({
   result,
 }: EdToEpResultPageProps): ReactElement {
   const s = S.of();
-  const page = useCurrentPage();
+  const onOk = useCloseRefreshingBalances();
   const outcome = outcomeOf(stateCode);
   const colour = COLOUR[outcome];
-
-  const onOk = (): void => {
-    // Not waited for: the cached balances and the home page follow when the answer comes.
-    inBackground(NuroApi.queryBalanceBiz(), 'refreshing the balances');
-    page.close();
-  };
 
   return (
     <ScreenFrame title={s.payResult} className="result-page">

@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { S } from '../../generated/S';
-import { AppImage } from '../../widget/AppImage';
+import { IconTabStrip } from '../../widget/IconTabStrip';
 import { PageView, usePageController } from '../../widget/PageView';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { HistoryEpayRecordPage } from './HistoryEpayRecordPage';
@@ -30,21 +30,11 @@ export function HistoryEpayOrderTabPage(): ReactElement {
 
   return (
     <ScreenFrame title={s.tradeRecord} className="history-epay-page">
-      <div className="he-tabs" role="tablist">
-        {TABS.map((tab, i) => (
-          <button
-            key={tab.orderType}
-            type="button"
-            role="tab"
-            aria-selected={i === current}
-            className="he-tab"
-            onClick={() => controller.jumpToPage(i)}
-          >
-            <AppImage asset={i === current ? tab.active : tab.normal} width={20} height={20} />
-            {labels[i]}
-          </button>
-        ))}
-      </div>
+      <IconTabStrip
+        tabs={TABS.map((tab, i) => ({ label: labels[i]!, active: tab.active, normal: tab.normal }))}
+        current={current}
+        onSelect={(i) => controller.jumpToPage(i)}
+      />
       <PageView controller={controller} swipeable onPageChanged={_pageChanged}>
         {TABS.map((tab, i) => (
           <section key={tab.orderType} role="tabpanel" aria-label={labels[i]} className="he-panel">

@@ -30,7 +30,8 @@ function stateIcon(stateCode: number): string | undefined {
   return undefined;
 }
 
-function DetailLine({ label, value }: { label: string; value: string }): ReactElement {
+/** A result's detail line, label at the left and value at the right (both result pages). */
+export function DetailLine({ label, value }: { label: string; value: string }): ReactElement {
   return (
     <div className="rc-detail">
       <span style={TextViewStyle.resultTitle}>{label}</span>
@@ -39,6 +40,16 @@ function DetailLine({ label, value }: { label: string; value: string }): ReactEl
       </span>
     </div>
   );
+}
+
+/** "确定" of both result pages: closes the page and refreshes the balances without waiting. */
+export function useCloseRefreshingBalances(): () => void {
+  const page = useCurrentPage();
+  return () => {
+    // Not waited for: the cached balances and the home page follow when the answer comes.
+    inBackground(NuroApi.queryBalanceBiz(), 'refreshing the balances');
+    page.close();
+  };
 }
 
 /** The outcome of a recharge, with the order's amount, number and channel. */
@@ -50,14 +61,8 @@ export function ResultPage({
   result,
 }: ResultPageProps): ReactElement {
   const s = S.of();
-  const page = useCurrentPage();
+  const onOk = useCloseRefreshingBalances();
   const icon = stateIcon(stateCode);
-
-  const onOk = (): void => {
-    // Not waited for: the cached balances and the home page follow when the answer comes.
-    inBackground(NuroApi.queryBalanceBiz(), 'refreshing the balances');
-    page.close();
-  };
 
   return (
     <ScreenFrame title={s.payResult} className="result-page">

@@ -4,6 +4,7 @@ import { ApplicationEvent, HistoryTradeRecordDateRangeChangeEvent } from '../../
 import { S } from '../../generated/S';
 import { logger } from '../../utils/logger';
 import { AppImage } from '../../widget/AppImage';
+import { IconTabStrip } from '../../widget/IconTabStrip';
 import { PageView, usePageController } from '../../widget/PageView';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { HistoryEpTradeRecordPage } from './HistoryEpTradeRecordPage';
@@ -75,21 +76,11 @@ export function HistoryTradeRecordTabPage({ initialIndex }: HistoryTradeRecordTa
         </button>
       }
     >
-      <div className="tr-tabs" role="tablist">
-        {TABS.map((tab, i) => (
-          <button
-            key={tab.active}
-            type="button"
-            role="tab"
-            aria-selected={i === current}
-            className="tr-tab"
-            onClick={() => controller.jumpToPage(i)}
-          >
-            <AppImage asset={i === current ? tab.active : tab.normal} width={20} height={20} />
-            {labels[i]}
-          </button>
-        ))}
-      </div>
+      <IconTabStrip
+        tabs={TABS.map((tab, i) => ({ label: labels[i]!, active: tab.active, normal: tab.normal }))}
+        current={current}
+        onSelect={(i) => controller.jumpToPage(i)}
+      />
       <PageView controller={controller} swipeable onPageChanged={_pageChanged}>
         <section role="tabpanel" aria-label={labels[0]} className="tr-panel">
           <HistoryTradeRecordPage />
