@@ -134,185 +134,217 @@ const back = async (page: Page, title: string) => {
 const codeText = async (bizType: string) =>
   (await terminalCode(stack.operator, { biz_type: bizType, state: '0' })).text;
 
-describe('accessibility scans', () => {
-  it('finds nothing serious on any page, sheet or dialog, logged out and logged in', async () => {
-    const findings: string[] = [];
-    const check = async (page: Page, where: string) => findings.push(...(await scan(page, where)));
-
-    // An NFC-capable Android phone, so the home page shows its NFC section too.
-    const { page, context, errors } = await openApp(stack, { path: '/?sim_nfc=1', userAgent: ANDROID_UA });
-    await home(page).getByRole('button', { name: '去登录' }).waitFor(LONG);
-    await check(page, 'home, logged out');
-    await home(page).getByRole('button', { name: '更多' }).click();
-    await page.getByRole('menu').waitFor(LONG);
-    await check(page, 'home menu');
-    await page.keyboard.press('Escape');
-    await page.getByRole('menu').waitFor({ state: 'detached' });
-
-    await tab(page, '我的').click();
-    await tabPage(page, '我的').getByRole('button', { name: '去登录' }).waitFor(LONG);
-    await check(page, 'my page, logged out');
-    await tabPage(page, '我的').getByRole('button', { name: '用户协议' }).click();
-    await pushed(page, '用户协议').locator('iframe').waitFor(LONG);
-    await check(page, 'web page');
-    await back(page, '用户协议');
-
-    await tabPage(page, '我的').getByRole('button', { name: '去登录' }).click();
-    await pushed(page, '登录').getByRole('img', { name: '图形验证码' }).waitFor(LONG);
-    await check(page, 'login');
-    await back(page, '登录');
-    await tab(page, '主页').click();
-
-    await logIn(page, stack.operator, holder, 'home');
-    await home(page)
-      .getByRole('button', { name: /^余额账户/ })
-      .waitFor(LONG);
-    await home(page).getByText(holder.name, { exact: true }).waitFor(LONG);
-    await check(page, 'home, logged in');
-    await home(page).getByRole('button', { name: '更多' }).click();
-    await page.getByRole('menuitem', { name: '扫一扫' }).click();
-    await sheet(page, '扫一扫').waitFor(LONG);
-    await check(page, 'scanner sheet');
-    await sheet(page, '扫一扫').getByRole('button', { name: '关闭' }).click();
-    await sheet(page, '扫一扫').waitFor({ state: 'detached', ...LONG });
-
-    await home(page).getByRole('button', { name: '身份二维码' }).click();
-    await pushed(page, '身份信息').getByRole('img').first().waitFor(LONG);
-    await check(page, 'user QR');
-    await back(page, '身份信息');
-
-    // Recharge, its payment sheet and result, then the recharge history on both tabs.
-    await home(page)
-      .getByRole('region', { name: '一卡通', exact: true })
-      .getByRole('button', { name: '充值', exact: true })
-      .click();
-    const pay = pushed(page, '充值');
-    await pay.getByRole('radio', { name: '银联支付' }).waitFor(LONG);
-    await check(page, 'recharge');
-    await pay.getByRole('button', { name: '立即支付' }).click();
-    await sheet(page, '银联支付').waitFor(LONG);
-    await check(page, 'payment sheet');
-    await sheet(page, '银联支付').getByRole('button', { name: '确认支付' }).click();
-    await pushed(page, '充值结果').getByText('支付成功').waitFor(LONG);
-    await check(page, 'recharge result');
-    await pushed(page, '充值结果').getByRole('button', { name: '返回' }).click();
-    await pushed(page, '充值结果').waitFor({ state: 'detached', ...LONG });
-    await home(page).getByRole('button', { name: '更多' }).click();
-    await page.getByRole('menuitem', { name: '充值记录' }).click();
-    // The recharge history is titled as the trade history is.
-    const orders = pushed(page, '交易记录');
-    await orders.getByRole('tabpanel', { name: '已完成' }).getByRole('listitem').first().waitFor(LONG);
-    await check(page, 'recharge history, finished');
-    await orders.getByRole('tab', { name: '未完成' }).click();
-    await orders.getByRole('tabpanel', { name: '未完成' }).getByText('已全部加载').waitFor(LONG);
-    await check(page, 'recharge history, unfinished');
-    await back(page, '交易记录');
-
-    // Card services: the loss report with its confirmation, the two scanned pages.
-    await home(page).getByRole('button', { name: '挂失', exact: true }).click();
-    const report = pushed(page, '挂失');
-    await report.getByRole('radio').first().waitFor(LONG);
-    await check(page, 'report loss');
-    await report.getByRole('radio').first().click();
-    await report.getByRole('button', { name: '挂失', exact: true }).click();
-    const confirmation = page.getByRole('alertdialog');
-    if (await confirmation.isVisible()) {
-      await check(page, 'report loss confirmation');
-      await confirmation.getByRole('button', { name: '取消' }).click();
-      await confirmation.waitFor({ state: 'detached', ...LONG });
+/**
+ * Runs one scene of scans in a fresh phone page (an NFC-capable Android phone, so the home page shows its NFC
+ * section too), logged in first unless asked not to, and expects no finding and no page error.
+ */
+async function scene(
+  walk: (page: Page, check: (where: string) => Promise<void>) => Promise<void>,
+  { loggedIn = true } = {},
+): Promise<void> {
+  const findings: string[] = [];
+  const { page, context, errors } = await openApp(stack, { path: '/?sim_nfc=1', userAgent: ANDROID_UA });
+  try {
+    if (loggedIn) {
+      await logIn(page, stack.operator, holder, 'home');
+      await home(page)
+        .getByRole('button', { name: /^余额账户/ })
+        .waitFor(LONG);
     }
-    await back(page, '挂失');
-    await scanByPasting(page, await codeText('1'));
-    await pushed(page, '领款身份认证').waitFor(LONG);
-    await check(page, 'credit confirm');
-    await back(page, '领款身份认证');
-    await scanByPasting(page, await codeText('0'));
-    await pushed(page, '修改卡密码').waitFor(LONG);
-    await check(page, 'card password');
-    await back(page, '修改卡密码');
+    await walk(page, async (where) => {
+      findings.push(...(await scan(page, where)));
+    });
+    expect(findings).toEqual([]);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
 
-    // Trade history with a detail, and the NFC credit with its sheet and result.
-    await home(page)
-      .getByRole('button', { name: /^余额账户/ })
-      .click();
-    const trades = pushed(page, '交易记录');
-    await trades.getByRole('listitem').first().waitFor(LONG);
-    await check(page, 'trade history');
-    // Only a face record has a detail: scroll until one shows.
-    const account = trades.getByRole('tabpanel', { name: '账户余额', exact: true });
-    const face = account.getByRole('button', { name: /刷脸消费/ }).first();
-    await poll(async () => {
-      if ((await face.count()) > 0) return true;
-      await account.locator('.refresh-list').evaluate((el) => {
-        el.scrollTop += el.clientHeight;
-      });
-      return false;
-    }).toBe(true);
-    await face.click();
-    await pushed(page, '交易详情').getByRole('img', { name: '刷脸照片' }).waitFor(LONG);
-    await check(page, 'trade detail');
-    await back(page, '交易详情');
-    await back(page, '交易记录');
-    await home(page)
-      .getByRole('region', { name: 'NFC应用区', exact: true })
-      .getByRole('button', { name: '实体卡充值' })
-      .click();
-    const credit = pushed(page, '实体卡充值');
-    await credit.getByText(/^￥\d+\.\d\d$/).waitFor(LONG);
-    await check(page, 'NFC credit');
-    await credit.getByRole('button', { name: '立即支付' }).click();
-    await sheet(page, '实体卡充值').waitFor(LONG);
-    await check(page, 'NFC credit sheet');
-    await sheet(page, '实体卡充值').getByRole('button', { name: '模拟贴卡' }).click();
-    await pushed(page, '充值结果').waitFor(LONG);
-    await check(page, 'NFC credit result');
-    await pushed(page, '充值结果').getByRole('button', { name: '返回' }).click();
-    await pushed(page, '充值结果').waitFor({ state: 'detached', ...LONG });
-
-    // Messages: both halves and a detail.
-    await tab(page, '消息').click();
-    const messages = tabPage(page, '消息');
-    await messages.locator('.message-row').first().waitFor(LONG);
-    await check(page, 'notices');
-    await messages.getByRole('tab', { name: '个人消息' }).click();
-    await poll(() => messages.getByRole('tab', { name: '个人消息' }).getAttribute('aria-selected')).toBe(
-      'true',
-    );
-    await check(page, 'personal messages');
-    const row = messages.locator('.refresh-list[aria-label="个人消息"] .message-row').first();
-    const title = (await row.locator('.message-row-title').textContent())!;
-    await row.click();
-    await pushed(page, title).waitFor(LONG);
-    await check(page, 'message detail');
-    await back(page, title);
-
-    // The my page, and its log-out under a slow answer: the busy dialog.
-    await tab(page, '我的').click();
-    await tabPage(page, '我的').getByRole('button', { name: '退出登录' }).waitFor(LONG);
-    await check(page, 'my page, logged in');
-
-    // The pages that have no tab button, by the DEV start address.
-    await page.goto(stack.operator.appOrigin + '/?page=qr');
-    await tabPage(page, '付款码').getByRole('img').first().waitFor(LONG);
-    await check(page, 'payment code');
-    await page.goto(stack.operator.appOrigin + '/?page=service');
-    await page.locator('iframe').first().waitFor(LONG);
-    await check(page, 'service hall');
-
-    await consoleCall(stack.operator, 'fault', { path: '/user/logout', delayMs: 1500, times: 1 });
-    await page.goto(stack.operator.appOrigin + '/?page=my');
-    await tabPage(page, '我的').getByRole('button', { name: '退出登录' }).click();
-    await page.getByRole('progressbar').waitFor(LONG);
-    findings.push(...(await scan(page, 'busy dialog', { settle: false })));
-    await tabPage(page, '我的').getByRole('button', { name: '去登录' }).waitFor(LONG);
-
+// Each scene is a test of its own, so a slow machine meets each one's time-out rather than the sum of them all.
+describe('accessibility scans', () => {
+  afterAll(() => {
     console.log(
       'contrast of named colour pairs below AA:\n' +
         [...metPairs].map(([pair, r]) => `  ${pair}: ${r.toFixed(2)}:1`).join('\n'),
     );
-    expect(findings).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
+  });
+
+  it('finds nothing serious on the pages, menu and web page a logged-out holder meets', async () => {
+    await scene(
+      async (page, check) => {
+        await home(page).getByRole('button', { name: '去登录' }).waitFor(LONG);
+        await check('home, logged out');
+        await home(page).getByRole('button', { name: '更多' }).click();
+        await page.getByRole('menu').waitFor(LONG);
+        await check('home menu');
+        await page.keyboard.press('Escape');
+        await page.getByRole('menu').waitFor({ state: 'detached' });
+
+        await tab(page, '我的').click();
+        await tabPage(page, '我的').getByRole('button', { name: '去登录' }).waitFor(LONG);
+        await check('my page, logged out');
+        await tabPage(page, '我的').getByRole('button', { name: '用户协议' }).click();
+        await pushed(page, '用户协议').locator('iframe').waitFor(LONG);
+        await check('web page');
+        await back(page, '用户协议');
+
+        await tabPage(page, '我的').getByRole('button', { name: '去登录' }).click();
+        await pushed(page, '登录').getByRole('img', { name: '图形验证码' }).waitFor(LONG);
+        await check('login');
+      },
+      { loggedIn: false },
+    );
+  });
+
+  it('finds nothing serious on the logged-in home, its sheets, the recharge and its history', async () => {
+    await scene(async (page, check) => {
+      await home(page).getByText(holder.name, { exact: true }).waitFor(LONG);
+      await check('home, logged in');
+      await home(page).getByRole('button', { name: '更多' }).click();
+      await page.getByRole('menuitem', { name: '扫一扫' }).click();
+      await sheet(page, '扫一扫').waitFor(LONG);
+      await check('scanner sheet');
+      await sheet(page, '扫一扫').getByRole('button', { name: '关闭' }).click();
+      await sheet(page, '扫一扫').waitFor({ state: 'detached', ...LONG });
+
+      await home(page).getByRole('button', { name: '身份二维码' }).click();
+      await pushed(page, '身份信息').getByRole('img').first().waitFor(LONG);
+      await check('user QR');
+      await back(page, '身份信息');
+
+      // Recharge, its payment sheet and result, then the recharge history on both tabs.
+      await home(page)
+        .getByRole('region', { name: '一卡通', exact: true })
+        .getByRole('button', { name: '充值', exact: true })
+        .click();
+      const pay = pushed(page, '充值');
+      await pay.getByRole('radio', { name: '银联支付' }).waitFor(LONG);
+      await check('recharge');
+      await pay.getByRole('button', { name: '立即支付' }).click();
+      await sheet(page, '银联支付').waitFor(LONG);
+      await check('payment sheet');
+      await sheet(page, '银联支付').getByRole('button', { name: '确认支付' }).click();
+      await pushed(page, '充值结果').getByText('支付成功').waitFor(LONG);
+      await check('recharge result');
+      await pushed(page, '充值结果').getByRole('button', { name: '返回' }).click();
+      await pushed(page, '充值结果').waitFor({ state: 'detached', ...LONG });
+      await home(page).getByRole('button', { name: '更多' }).click();
+      await page.getByRole('menuitem', { name: '充值记录' }).click();
+      // The recharge history is titled as the trade history is.
+      const orders = pushed(page, '交易记录');
+      await orders.getByRole('tabpanel', { name: '已完成' }).getByRole('listitem').first().waitFor(LONG);
+      await check('recharge history, finished');
+      await orders.getByRole('tab', { name: '未完成' }).click();
+      await orders.getByRole('tabpanel', { name: '未完成' }).getByText('已全部加载').waitFor(LONG);
+      await check('recharge history, unfinished');
+    });
+  });
+
+  it('finds nothing serious on the loss report and the pages a scanned terminal code opens', async () => {
+    await scene(async (page, check) => {
+      await home(page).getByRole('button', { name: '挂失', exact: true }).click();
+      const report = pushed(page, '挂失');
+      await report.getByRole('radio').first().waitFor(LONG);
+      await check('report loss');
+      await report.getByRole('radio').first().click();
+      await report.getByRole('button', { name: '挂失', exact: true }).click();
+      const confirmation = page.getByRole('alertdialog');
+      if (await confirmation.isVisible()) {
+        await check('report loss confirmation');
+        await confirmation.getByRole('button', { name: '取消' }).click();
+        await confirmation.waitFor({ state: 'detached', ...LONG });
+      }
+      await back(page, '挂失');
+      await scanByPasting(page, await codeText('1'));
+      await pushed(page, '领款身份认证').waitFor(LONG);
+      await check('credit confirm');
+      await back(page, '领款身份认证');
+      await scanByPasting(page, await codeText('0'));
+      await pushed(page, '修改卡密码').waitFor(LONG);
+      await check('card password');
+    });
+  });
+
+  it('finds nothing serious on the trade history, a trade detail and the NFC credit', async () => {
+    await scene(async (page, check) => {
+      await home(page)
+        .getByRole('button', { name: /^余额账户/ })
+        .click();
+      const trades = pushed(page, '交易记录');
+      await trades.getByRole('listitem').first().waitFor(LONG);
+      await check('trade history');
+      // Only a face record has a detail: scroll until one shows.
+      const account = trades.getByRole('tabpanel', { name: '账户余额', exact: true });
+      const face = account.getByRole('button', { name: /刷脸消费/ }).first();
+      await poll(async () => {
+        if ((await face.count()) > 0) return true;
+        await account.locator('.refresh-list').evaluate((el) => {
+          el.scrollTop += el.clientHeight;
+        });
+        return false;
+      }).toBe(true);
+      await face.click();
+      await pushed(page, '交易详情').getByRole('img', { name: '刷脸照片' }).waitFor(LONG);
+      await check('trade detail');
+      await back(page, '交易详情');
+      await back(page, '交易记录');
+      await home(page)
+        .getByRole('region', { name: 'NFC应用区', exact: true })
+        .getByRole('button', { name: '实体卡充值' })
+        .click();
+      const credit = pushed(page, '实体卡充值');
+      await credit.getByText(/^￥\d+\.\d\d$/).waitFor(LONG);
+      await check('NFC credit');
+      await credit.getByRole('button', { name: '立即支付' }).click();
+      await sheet(page, '实体卡充值').waitFor(LONG);
+      await check('NFC credit sheet');
+      await sheet(page, '实体卡充值').getByRole('button', { name: '模拟贴卡' }).click();
+      await pushed(page, '充值结果').waitFor(LONG);
+      await check('NFC credit result');
+    });
+  });
+
+  it('finds nothing serious on the messages, the my page, the tab pages without a button and a busy dialog', async () => {
+    await scene(async (page, check) => {
+      // Messages: both halves and a detail.
+      await tab(page, '消息').click();
+      const messages = tabPage(page, '消息');
+      await messages.locator('.message-row').first().waitFor(LONG);
+      await check('notices');
+      await messages.getByRole('tab', { name: '个人消息' }).click();
+      await poll(() => messages.getByRole('tab', { name: '个人消息' }).getAttribute('aria-selected')).toBe(
+        'true',
+      );
+      await check('personal messages');
+      const row = messages.locator('.refresh-list[aria-label="个人消息"] .message-row').first();
+      const title = (await row.locator('.message-row-title').textContent())!;
+      await row.click();
+      await pushed(page, title).waitFor(LONG);
+      await check('message detail');
+      await back(page, title);
+
+      await tab(page, '我的').click();
+      await tabPage(page, '我的').getByRole('button', { name: '退出登录' }).waitFor(LONG);
+      await check('my page, logged in');
+
+      // The pages that have no tab button, by the DEV start address.
+      await page.goto(stack.operator.appOrigin + '/?page=qr');
+      await tabPage(page, '付款码').getByRole('img').first().waitFor(LONG);
+      await check('payment code');
+      await page.goto(stack.operator.appOrigin + '/?page=service');
+      await page.locator('iframe').first().waitFor(LONG);
+      await check('service hall');
+
+      // The log-out under a slow answer: the busy dialog, whose spinner never settles, scanned as it stands.
+      await consoleCall(stack.operator, 'fault', { path: '/user/logout', delayMs: 1500, times: 1 });
+      await page.goto(stack.operator.appOrigin + '/?page=my');
+      await tabPage(page, '我的').getByRole('button', { name: '退出登录' }).click();
+      await page.getByRole('progressbar').waitFor(LONG);
+      const busy = await scan(page, 'busy dialog', { settle: false });
+      await tabPage(page, '我的').getByRole('button', { name: '去登录' }).waitFor(LONG);
+      expect(busy).toEqual([]);
+    });
   });
 
   it('finds nothing serious on the start-up failure page', async () => {
