@@ -12,6 +12,8 @@ const LOAD_PAGE = 1000;
 // Each frame moves by the time since the last one, so a slow frame is followed by a longer jump, as on a phone.
 const SPEED = Number(process.env.LONG_LIST_SPEED ?? 8000);
 const PRODUCTION_API = 'https://ecard.nuro-campus.cn:8007/';
+// LONG_LIST_TRACE=file.json records a DevTools trace of the scroll, to see what the long tasks are made of.
+const TRACE = process.env.LONG_LIST_TRACE;
 
 const appDist = await buildProject(new URL('../app', import.meta.url).pathname, 'production');
 const app = await serveDir(appDist);
@@ -96,6 +98,17 @@ try {
   // measures scrolling and not the clean-up after loading.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (TRACE)
+    await browser.startTracing(page, {
+      path: TRACE,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8',
+        'disabled-by-default-v8.gc',
+        ...(process.env.LONG_LIST_CPU ? ['disabled-by-default-v8.cpu_profiler'] : []),
+      ],
+    });
   const result = await scroller.evaluate(async (el, speed) => {
     const tasks: number[] = [];
     const at: number[] = [];
@@ -140,6 +153,7 @@ try {
       height: el.scrollHeight,
     };
   }, SPEED);
+  if (TRACE) await browser.stopTracing();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
 
