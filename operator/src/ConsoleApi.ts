@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
 import type { Faults } from './Faults.ts';
-import { readBody, send, sendJson } from './httpUtil.ts';
+import { BodyTooLarge, readBody, send, sendJson } from './httpUtil.ts';
 import type { OperatorCore } from './OperatorCore.ts';
 import { CONSOLE_HTML } from './consolePage.ts';
 import { DEMO_HOLDERS, seedBulkTrades } from './seedDemoCampus.ts';
@@ -61,8 +61,9 @@ export class ConsoleApi {
       this.core.log(`console ${op}`);
       sendJson(res, 200, answer);
     } catch (e) {
-      const status = e instanceof ConsoleError ? e.status : 400;
-      const message = e instanceof Error ? e.message : 'bad request';
+      const status = e instanceof ConsoleError ? e.status : e instanceof BodyTooLarge ? 413 : 400;
+      const message =
+        e instanceof BodyTooLarge ? 'body too large' : e instanceof Error ? e.message : 'bad request';
       this.core.log(`console ${op}: refused, ${message}`);
       sendJson(res, status, { result: '1', error: message });
     }

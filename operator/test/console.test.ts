@@ -43,6 +43,13 @@ describe('fault injection', () => {
     expect(await c.console('fault', { path: 'user', status: 'x' })).toMatchObject({ result: '1' });
     const res = await fetch(`${h.op.appOrigin}/console/api/reset`, { method: 'POST', body: '{}' });
     expect(res.status).toBe(415);
+    const large = await fetch(`${h.op.appOrigin}/console/api/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ pad: 'x'.repeat(200_000) }),
+    });
+    expect(large.status).toBe(413);
+    expect(await large.json()).toEqual({ result: '1', error: 'body too large' });
   });
 
   it('resets to the seeded campus', async () => {
