@@ -18,6 +18,7 @@ const HELP = `Usage: tsx operator/src/main.ts [options]
   --envelope-key <b64>   envelope key (or OPERATOR_ENVELOPE_KEY)
   --salt <text>          data key salt (or OPERATOR_SALT)
   --iv <b64>             AES IV (or OPERATOR_IV)
+  --exit-with-stdin      stop when standard input closes (a parent process that dies takes it along)
   --help`;
 
 function port(v: string | undefined, d: number): number {
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
       'envelope-key': { type: 'string' },
       salt: { type: 'string' },
       iv: { type: 'string' },
+      'exit-with-stdin': { type: 'boolean' },
       help: { type: 'boolean' },
     },
   });
@@ -93,6 +95,11 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  if (values['exit-with-stdin']) {
+    // The parent holds the other end: it closes however the parent ends, even killed outright.
+    process.stdin.on('close', () => stop('standard input closed'));
+    process.stdin.resume();
+  }
 }
 
 main().catch((e: unknown) => {

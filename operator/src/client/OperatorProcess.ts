@@ -50,12 +50,14 @@ export class OperatorProcess {
   static async start(o: OperatorProcessOptions): Promise<OperatorProcess> {
     const fd = openSync(o.logFile, 'w');
     const args = ['--import', 'tsx', MAIN, '--port', '0', '--pages-port', '0', '--foreign-port', '0'];
+    // A test process killed outright takes its stand-in along.
+    args.push('--exit-with-stdin');
     args.push('--data-file', o.dataFile);
     if (o.seed !== undefined) args.push('--seed', String(o.seed));
     if (o.reset) args.push('--reset');
     let child: ChildProcess;
     try {
-      child = spawn(process.execPath, args, { stdio: ['ignore', fd, fd] });
+      child = spawn(process.execPath, args, { stdio: ['pipe', fd, fd] });
     } finally {
       closeSync(fd);
     }
