@@ -13,7 +13,7 @@ import {
 } from '../../test/fuzz';
 import { recordToasts } from '../../test/toasts';
 import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
-import { PayPage } from './PayPage';
+import { INVALID_AMOUNT_TOAST, PayPage } from './PayPage';
 
 const ORDER = '/recharge/make_order';
 const KEY_LAST_AMOUNT = 'uYf5jyN3v4U=';
@@ -63,7 +63,7 @@ const storedAmount = fc.oneof(
 describe('PayPage amounts, fuzzed', () => {
   // Oracle: the amount paid is the one tapped, else the one restored (its default 1000 when the stored text is
   // not a decimal integer); 0 does nothing; an amount that is not whole, non-negative fen is never ordered
-  // (the progress goes, an error line stays); any other goes out once as decimal fen and the refusal's "msg" is
+  // (a message asks for another, an error line stays); any other goes out once as decimal fen and the refusal's "msg" is
   // shown; no uncaught error; no line carries the token.
   it('orders exactly the chosen amount, or nothing', async () => {
     await fuzz(
@@ -92,13 +92,11 @@ describe('PayPage amounts, fuzzed', () => {
         if (amount === 0) {
           expect(toasts()).toEqual([]);
         } else if (!Number.isSafeInteger(amount) || amount < 0) {
-          // Settled once the attempt either failed here (its error line) or reached the server.
-          await waitFor(() =>
-            expect(log.errors().length + api.bodies(ORDER).length - sent).toBeGreaterThan(0),
-          );
+          // Refused here, with a message and an error line; the progress never shows.
+          await waitFor(() => expect(toasts()).toEqual([INVALID_AMOUNT_TOAST]));
+          expect(log.errors().length).toBeGreaterThan(0);
           expect(api.bodies(ORDER)).toHaveLength(sent);
-          await waitFor(() => expect(progress()).toBeNull());
-          expect(toasts()).toEqual([]);
+          expect(progress()).toBeNull();
         } else {
           await waitFor(() => expect(toasts()).toEqual([REFUSAL]), { timeout: 10_000 });
           expect(api.bodies(ORDER).slice(sent)).toEqual([

@@ -42,6 +42,8 @@ const UNION_PAY = '01';
 // paid from here, so those channels are shown but not ordered with.
 const UNAVAILABLE_NOTE = '暂不可用';
 const UNAVAILABLE_TOAST = '该支付方式暂不可用，请选择银联支付';
+// A remembered amount gone bad in the store (negative, not whole fen) cannot be ordered: the holder picks again.
+export const INVALID_AMOUNT_TOAST = '充值金额有误，请重新选择';
 
 export function isPayChannelInList(
   list: readonly QueryPayChannelResponseDtoChannelList[] | undefined,
@@ -121,6 +123,11 @@ export function PayPage(): ReactElement {
     cache.setLastAmount(fen);
     cache.setLastSelectPayChannel(code);
     if (!code || fen === 0) return;
+    if (!Number.isSafeInteger(fen) || fen < 0) {
+      logger.e('recharge refused: the chosen amount is not whole fen');
+      T.s(INVALID_AMOUNT_TOAST);
+      return;
+    }
     if (code !== UNION_PAY) {
       T.s(UNAVAILABLE_TOAST);
       return;
