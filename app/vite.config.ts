@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './contentSecurityPolicy.ts';
@@ -55,9 +56,34 @@ function entryAfterLaunchFrame(): Plugin {
   };
 }
 
+// The entry chunk runs in full at start-up: Chromium then compiles its functions while it streams the file, on a
+// background thread, instead of one by one on the main thread as each is first called. Release builds only,
+// which have no source map that the added line would shift.
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: (_config, { mode }) => mode === 'production',
+    // On the written files: the comment has to be the first line, and the build's own last steps still
+    // put lines at the top of the entry.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = join(options.dir ?? 'dist', chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 // The environment is a constant of each build: only the release build is PRODUCTION.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadStartupChunks(), entryAfterLaunchFrame(), contentSecurityPolicy()],
+  plugins: [
+    react(),
+    preloadStartupChunks(),
+    entryAfterLaunchFrame(),
+    compileEntryEagerly(),
+    contentSecurityPolicy(),
+  ],
   base: './',
   envPrefix: 'VITE_',
   define: {

@@ -124,6 +124,14 @@ describe('the PRODUCTION build', () => {
     expect(files.filter(looksSimulated).map((f) => f.name)).toEqual([]);
   });
 
+  it('asks Chromium to compile the entry while it streams it: the hint is its first line, and only its', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const entry = /import\('\.\/(assets\/index-[^']+\.js)'\)/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const hinted = builtFiles(dist).filter((f) => f.text.startsWith('//# allFunctionsCalledOnLoad\n'));
+    expect(hinted.map((f) => f.name)).toEqual([entry]);
+  });
+
   it('carries a policy that names exactly its own files, its inline parts and the production hosts', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const meta =
