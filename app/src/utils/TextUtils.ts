@@ -2,13 +2,15 @@
 export class TextUtils {
   /** Whole fen as decimal text → yuan with two decimals; any negative amount shows as "  -". */
   static fenString2Yuan(fen: string | undefined): string {
-    const trimmed = (fen ?? '').trim();
+    // Decimal text in, decimal text out: exact at any length, and no number or BigInt arithmetic on the
+    // start-up path (the home page formats its amounts before its first draw).
+    const match = /^([+-]?)(\d+)$/.exec((fen ?? '').trim());
     // Not produced by the server; show nothing rather than "NaN".
-    if (!/^[+-]?\d+$/.test(trimmed)) return '';
-    const n = BigInt(trimmed);
-    if (n < 0n) return '  -';
-    const rest = n % 100n;
-    return `${n / 100n}.${rest / 10n}${rest % 10n}`;
+    if (!match) return '';
+    const digits = match[2]!.replace(/^0+(?=\d)/, '');
+    if (match[1] === '-' && digits !== '0') return '  -';
+    const padded = digits.padStart(3, '0');
+    return `${padded.slice(0, -2)}.${padded.slice(-2)}`;
   }
 
   /** The ninth to sixteenth characters of a card number, the short form of the card lists. */
