@@ -56,9 +56,9 @@ function entryAfterLaunchFrame(): Plugin {
   };
 }
 
-// The entry chunk runs in full at start-up: Chromium then compiles its functions while it streams the file, on a
-// background thread, instead of one by one on the main thread as each is first called. Release builds only,
-// which have no source map that the added line would shift.
+// The entry chunk runs in full at start-up: Chromium then compiles all its functions with the file (off the main
+// thread where it streams it), instead of one by one as each is first called. Release builds only, which have
+// no source map that the added line would shift.
 function compileEntryEagerly(): Plugin {
   return {
     name: 'compile-entry-eagerly',
