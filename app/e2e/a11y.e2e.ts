@@ -15,6 +15,7 @@ import {
   poll,
   pushed,
   scanByPasting,
+  scrollToFaceRecord,
   settled,
   SHOTS,
   tab,
@@ -276,15 +277,7 @@ describe('accessibility scans', () => {
       await check('trade history');
       // Only a face record has a detail: scroll until one shows.
       const account = trades.getByRole('tabpanel', { name: '账户余额', exact: true });
-      const face = account.getByRole('button', { name: /刷脸消费/ }).first();
-      await poll(async () => {
-        if ((await face.count()) > 0) return true;
-        await account.locator('.refresh-list').evaluate((el) => {
-          el.scrollTop += el.clientHeight;
-        });
-        return false;
-      }).toBe(true);
-      await face.click();
+      await (await scrollToFaceRecord(account)).click();
       await pushed(page, '交易详情').getByRole('img', { name: '刷脸照片' }).waitFor(LONG);
       await check('trade detail');
       await back(page, '交易详情');

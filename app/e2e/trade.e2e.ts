@@ -5,7 +5,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OperatorClient } from '../../operator/src/client/OperatorClient.ts';
 import { consoleCall, holders, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
-import { home, LONG, logIn, poll, pushed, settled, SHOTS, toasts, transitionsDone } from './ui.ts';
+import {
+  home,
+  LONG,
+  logIn,
+  poll,
+  pushed,
+  scrollToFaceRecord,
+  settled,
+  SHOTS,
+  toasts,
+  transitionsDone,
+} from './ui.ts';
 
 let stack: Stack;
 let holder: Holder;
@@ -113,15 +124,7 @@ describe('trade history journeys', () => {
     await account.locator('.refresh-list').evaluate((el) => {
       el.scrollTop = 0;
     });
-    const face = account.getByRole('button', { name: /刷脸消费/ }).first();
-    await poll(async () => {
-      if ((await face.count()) > 0) return true;
-      await account.locator('.refresh-list').evaluate((el) => {
-        el.scrollTop += el.clientHeight;
-      });
-      return false;
-    }).toBe(true);
-    await face.click();
+    await (await scrollToFaceRecord(account)).click();
     const detail = pushed(page, '交易详情');
     await detail.getByRole('img', { name: '刷脸照片' }).waitFor(LONG);
     await settled(page);

@@ -126,3 +126,16 @@ export async function scanByPasting(page: Page, code: string, { byKeyboard = fal
   await sheet.getByRole('button', { name: '使用此内容' }).click();
   await sheet.waitFor({ state: 'detached', ...LONG });
 }
+
+/** Scrolls a trade list a screen at a time until a face record (the only kind with a detail) is drawn. */
+export async function scrollToFaceRecord(list: Locator): Promise<Locator> {
+  const face = list.getByRole('button', { name: /刷脸消费/ }).first();
+  await poll(async () => {
+    if ((await face.count()) > 0) return true;
+    await list.locator('.refresh-list').evaluate((el) => {
+      el.scrollTop += el.clientHeight;
+    });
+    return false;
+  }).toBe(true);
+  return face;
+}
