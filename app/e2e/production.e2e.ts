@@ -124,7 +124,7 @@ describe('the PRODUCTION build', () => {
     expect(files.filter(looksSimulated).map((f) => f.name)).toEqual([]);
   });
 
-  it('asks Chromium to compile the entry while it streams it: the hint is its first line, and only its', () => {
+  it("asks Chromium to compile all of the entry's functions at once: the hint is its first line, and only its", () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const entry = /import\('\.\/(assets\/index-[^']+\.js)'\)/.exec(html)?.[1];
     expect(entry).toBeDefined();
