@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../application';
 import type { DataCacheSingleton } from '../data/DataCacheSingleton';
 import { ApplicationEvent, CardInfoChangeEvent, UserInfoChangeEvent } from '../event/ApplicationEvent';
@@ -17,17 +17,7 @@ import {
 } from '../test/envelopeServer';
 import { aesEncrypt } from '../test/nodeCrypto';
 import { freshAppState } from '../test/freshAppState';
-import {
-  anyText,
-  captureLog,
-  captureUncaught,
-  fuzz,
-  mutateBytes,
-  objectOver,
-  recordValue,
-  type LogCapture,
-  type UncaughtCapture,
-} from '../test/fuzz';
+import { anyText, fuzz, mutateBytes, objectOver, recordValue, captureEachTest } from '../test/fuzz';
 import { recordToasts } from '../test/toasts';
 import { NuroApi } from './NuroApi';
 import { TokenLevel, _createRequestMsg, _post } from './transport';
@@ -41,21 +31,12 @@ const NET_ERROR = '网络错误';
 let server: EnvelopeServer;
 let reply: () => Reply = () => ({ status: 500 });
 let cache: DataCacheSingleton;
-let log: LogCapture;
-let uncaught: UncaughtCapture;
 
 beforeAll(async () => {
   server = await startEnvelopeServer(() => reply());
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  log = captureLog();
-  uncaught = captureUncaught();
-});
-afterEach(() => {
-  log.stop();
-  uncaught.stop();
-});
+const { log, uncaught } = captureEachTest();
 
 /** A logged-in holder with cached records, as the screens see it. */
 async function holderState(): Promise<void> {

@@ -1,19 +1,10 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { QueryConfigResponseDtoEntity } from '../model/config/QueryConfigResponseDtoEntity';
 import type { RecordType } from '../model/record';
 import { QueryBalanceResponseDtoEntity } from '../model/user/QueryBalanceResponseDtoEntity';
 import { QueryUserInfoResponseDtoEntity } from '../model/user/QueryUserInfoResponseDtoEntity';
-import {
-  anyText,
-  captureLog,
-  captureUncaught,
-  fuzz,
-  hugeText,
-  objectOver,
-  type LogCapture,
-  type UncaughtCapture,
-} from '../test/fuzz';
+import { anyText, fuzz, hugeText, objectOver, captureEachTest } from '../test/fuzz';
 import { aesEncrypt, md5 } from '../test/nodeCrypto';
 import { DataCacheSingleton, defaultConfig } from './DataCacheSingleton';
 
@@ -199,17 +190,10 @@ function applyDamage(key: string, plain: string, d: Damage): boolean {
   }
 }
 
-let log: LogCapture;
-let uncaught: UncaughtCapture;
 beforeEach(() => {
   localStorage.clear();
-  log = captureLog();
-  uncaught = captureUncaught();
 });
-afterEach(() => {
-  log.stop();
-  uncaught.stop();
-});
+const { log, uncaught } = captureEachTest();
 
 // By key, so that a counterexample names the item.
 const itemCase = fc

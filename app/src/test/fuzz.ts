@@ -3,7 +3,7 @@
 // per property saying how many cases it ran, and the captures the oracles need (error log lines, uncaught
 // errors). Used by tests only.
 import fc from 'fast-check';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { logger, type LogLevel } from '../utils/logger';
 
 const DEFAULT_SEED = 20240615;
@@ -112,6 +112,43 @@ export function captureUncaught(): UncaughtCapture {
       process.off('uncaughtException', onRejection);
       win?.removeEventListener('error', onWindowError);
       win?.removeEventListener('unhandledrejection', onWindowRejection);
+    },
+  };
+}
+
+/**
+ * A log capture and an uncaught-error capture for each test of the file: started in a `beforeEach` registered
+ * where this is called (so after the set-up hooks above it), stopped after the test.
+ */
+export function captureEachTest(): { log: LogCapture; uncaught: UncaughtCapture } {
+  let current: { log: LogCapture; uncaught: UncaughtCapture } | undefined;
+  const now = () => {
+    if (!current) throw new Error('the captures exist only while a test runs');
+    return current;
+  };
+  beforeEach(() => {
+    current = { log: captureLog(), uncaught: captureUncaught() };
+  });
+  afterEach(() => {
+    current?.log.stop();
+    current?.uncaught.stop();
+    current = undefined;
+  });
+  return {
+    log: {
+      get lines() {
+        return now().log.lines;
+      },
+      errors: () => now().log.errors(),
+      clear: () => now().log.clear(),
+      leaks: (secrets) => now().log.leaks(secrets),
+      stop: () => now().log.stop(),
+    },
+    uncaught: {
+      get errors() {
+        return now().uncaught.errors;
+      },
+      stop: () => now().uncaught.stop(),
     },
   };
 }

@@ -1,15 +1,8 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CommonChannelPlugin } from '../host/definitions';
-import {
-  anyText,
-  captureLog,
-  captureUncaught,
-  fuzz,
-  type LogCapture,
-  type UncaughtCapture,
-} from '../test/fuzz';
+import { anyText, fuzz, captureEachTest } from '../test/fuzz';
 import { NativeUtils } from './NativeUtils';
 
 // The host is swapped per case: it answers, answers in a wrong form, or rejects.
@@ -115,16 +108,7 @@ function hostDoing(act: HostAct): CommonChannelPlugin {
   return Object.fromEntries(METHODS.map((m) => [m.method, behaviour])) as unknown as CommonChannelPlugin;
 }
 
-let log: LogCapture;
-let uncaught: UncaughtCapture;
-beforeEach(() => {
-  log = captureLog();
-  uncaught = captureUncaught();
-});
-afterEach(() => {
-  log.stop();
-  uncaught.stop();
-});
+const { log, uncaught } = captureEachTest();
 
 describe('native channel answers, fuzzed', () => {
   // Oracle: an answer of the method's form comes back unchanged with no error line; a platform error (a

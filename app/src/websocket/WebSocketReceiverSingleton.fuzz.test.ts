@@ -1,24 +1,14 @@
 import fc from 'fast-check';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Application } from '../application';
 import type { DataCacheSingleton } from '../data/DataCacheSingleton';
 import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../event/ApplicationEvent';
 import { MsgCallbackDtoEntity } from '../model/callback/MsgCallbackDtoEntity';
 import type { QueryMsgResponseDtoMsgList } from '../model/message/QueryMsgResponseDtoMsgList';
 import { freshAppState } from '../test/freshAppState';
-import {
-  anyText,
-  captureLog,
-  captureUncaught,
-  fuzz,
-  hugeText,
-  objectOver,
-  recordValue,
-  type LogCapture,
-  type UncaughtCapture,
-} from '../test/fuzz';
+import { anyText, fuzz, hugeText, objectOver, recordValue, captureEachTest } from '../test/fuzz';
 import { recordToasts } from '../test/toasts';
 import { WebSocketReceiverSingleton } from './WebSocketReceiverSingleton';
 
@@ -34,8 +24,6 @@ let port: number;
 let serverSide: ServerSocket | undefined;
 let connected: (() => void) | undefined;
 let cache: DataCacheSingleton;
-let log: LogCapture;
-let uncaught: UncaughtCapture;
 
 beforeAll(async () => {
   wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
@@ -50,14 +38,7 @@ afterAll(() => {
   WebSocketReceiverSingleton.getInstance().closeConnect();
   return new Promise((r) => wss.close(r));
 });
-beforeEach(() => {
-  log = captureLog();
-  uncaught = captureUncaught();
-});
-afterEach(() => {
-  log.stop();
-  uncaught.stop();
-});
+const { log, uncaught } = captureEachTest();
 
 /** The receiver's channel, opened again when the last case ended it (a forced log-out closes it). */
 async function openChannel(): Promise<ServerSocket> {

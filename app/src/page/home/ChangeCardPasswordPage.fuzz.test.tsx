@@ -1,16 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
-import {
-  anyText,
-  captureLog,
-  captureUncaught,
-  fuzz,
-  hugeText,
-  type LogCapture,
-  type UncaughtCapture,
-} from '../../test/fuzz';
+import { anyText, fuzz, hugeText, captureEachTest } from '../../test/fuzz';
 import { recordToasts } from '../../test/toasts';
 import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
 import { ChangeCardPasswordPage } from './ChangeCardPasswordPage';
@@ -21,8 +13,6 @@ const REFUSAL = '二维码已失效';
 const TOKEN = 'fz-ccp-SECRET-0420';
 
 let api: PagesServer;
-let log: LogCapture;
-let uncaught: UncaughtCapture;
 
 beforeAll(async () => {
   api = await startPagesServer({ [PATH]: () => answer(JSON.stringify({ result: '1', msg: REFUSAL })) });
@@ -30,13 +20,8 @@ beforeAll(async () => {
 afterAll(() => api.close());
 beforeEach(async () => {
   await freshSession(api.server.url, { token: TOKEN, phone: '13800000001' });
-  log = captureLog();
-  uncaught = captureUncaught();
 });
-afterEach(() => {
-  log.stop();
-  uncaught.stop();
-});
+const { log, uncaught } = captureEachTest();
 
 const field = () => screen.getByLabelText('卡密码') as HTMLInputElement;
 const idle = () => waitFor(() => expect(document.querySelector('dialog[open]')).toBeNull());

@@ -1,21 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import fc from 'fast-check';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NuroApi } from '../../api/NuroApi';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { QueryQrDetailResponseDtoEntity } from '../../model/qr/QueryQrDetailResponseDtoEntity';
-import {
-  anyText,
-  captureLog,
-  captureUncaught,
-  fuzz,
-  hugeText,
-  objectOver,
-  recordValue,
-  type LogCapture,
-  type UncaughtCapture,
-} from '../../test/fuzz';
+import { anyText, fuzz, hugeText, objectOver, recordValue, captureEachTest } from '../../test/fuzz';
 import type { Reply } from '../../test/envelopeServer';
 import { NativeUtils } from '../../utils/NativeUtils';
 import type { PageNavigator } from '../../widget/Navigator';
@@ -28,8 +18,6 @@ const TOKEN = 'fz-home-SECRET-6021';
 
 let api: PagesServer;
 let detailReply: () => Reply = () => ({ status: 500 });
-let log: LogCapture;
-let uncaught: UncaughtCapture;
 
 beforeAll(async () => {
   api = await startPagesServer({
@@ -42,13 +30,8 @@ beforeEach(async () => {
   const cache = await freshSession(api.server.url, { token: TOKEN, phone: '13800000001' });
   cache.setUserInfo({ result: '0', name: '张三', userId: '20210001', regionName: '南湖大学' });
   cache.setBalance({ result: '0', edBalance: '1000', epBalance: '300' });
-  log = captureLog();
-  uncaught = captureUncaught();
 });
-afterEach(() => {
-  log.stop();
-  uncaught.stop();
-});
+const { log, uncaught } = captureEachTest();
 
 /** Lets every queued step run (answers already in, handlers after them). */
 const drain = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));

@@ -1,18 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Application } from '../../application';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { CryptoUtils } from '../../utils/CryptoUtils';
-import {
-  anyText,
-  captureLog,
-  captureUncaught,
-  fuzz,
-  hugeText,
-  type LogCapture,
-  type UncaughtCapture,
-} from '../../test/fuzz';
+import { anyText, fuzz, hugeText, captureEachTest } from '../../test/fuzz';
 import { recordToasts } from '../../test/toasts';
 import {
   answer,
@@ -27,8 +19,6 @@ import { LoginPage } from './LoginPage';
 const REFUSAL = '手机号或密码错误';
 let api: PagesServer;
 let captchaNo = 0;
-let log: LogCapture;
-let uncaught: UncaughtCapture;
 
 beforeAll(async () => {
   api = await startPagesServer({
@@ -40,13 +30,8 @@ beforeAll(async () => {
 afterAll(() => api.close());
 beforeEach(async () => {
   await freshSession(api.server.url, { phone: '13800000009' });
-  log = captureLog();
-  uncaught = captureUncaught();
 });
-afterEach(() => {
-  log.stop();
-  uncaught.stop();
-});
+const { log, uncaught } = captureEachTest();
 
 const phoneInput = () => screen.getByLabelText('手机号') as HTMLInputElement;
 const passwordInput = () => screen.getByLabelText(/^密\s*码$/) as HTMLInputElement;

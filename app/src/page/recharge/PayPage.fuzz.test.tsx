@@ -1,16 +1,9 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import type { Reply } from '../../test/envelopeServer';
-import {
-  anyText,
-  captureLog,
-  captureUncaught,
-  fuzz,
-  type LogCapture,
-  type UncaughtCapture,
-} from '../../test/fuzz';
+import { anyText, fuzz, captureEachTest } from '../../test/fuzz';
 import { recordToasts } from '../../test/toasts';
 import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
 import { INVALID_AMOUNT_TOAST, PayPage } from './PayPage';
@@ -21,8 +14,6 @@ const TOKEN = 'fz-pay-SECRET-8800';
 const REFUSAL = '超过单笔充值限额';
 
 let api: PagesServer;
-let log: LogCapture;
-let uncaught: UncaughtCapture;
 const json = (value: unknown): Reply => answer(JSON.stringify(value));
 
 beforeAll(async () => {
@@ -33,14 +24,7 @@ beforeAll(async () => {
   });
 });
 afterAll(() => api.close());
-beforeEach(() => {
-  log = captureLog();
-  uncaught = captureUncaught();
-});
-afterEach(() => {
-  log.stop();
-  uncaught.stop();
-});
+const { log, uncaught } = captureEachTest();
 
 // The six amounts the page offers, in fen.
 const AMOUNTS = [1000, 2000, 3000, 5000, 10000, 20000];
