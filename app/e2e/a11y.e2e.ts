@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE, phonePage } from './browser.ts';
+import { ANDROID_UA, PHONE, phonePage } from './browser.ts';
 import { consoleCall, holders, newestCaptcha, terminalCode, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
 import {
@@ -20,7 +20,7 @@ import {
   SHOTS,
   tab,
   tabPage,
-  transitionsDone,
+  animationsDone,
 } from './ui.ts';
 
 let stack: Stack;
@@ -30,9 +30,6 @@ beforeAll(async () => {
   [holder] = (await holders(stack.operator)) as [Holder];
 });
 afterAll(() => stack?.close());
-
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 
 // ---- Contrast: the look's named colours, and the pairs of them the look puts together below 4.5:1 / 3:1.
 
@@ -91,7 +88,8 @@ const metPairs = new Map<string, number>();
  */
 async function scan(page: Page, where: string, { settle = true } = {}): Promise<string[]> {
   // A busy dialog's spinner never settles: that scan is taken as it stands.
-  if (settle) await quiet(page);
+  // Toasts and dialogs may be up: they are scanned too.
+  if (settle) await animationsDone(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found: string[] = [];
   for (const violation of violations) {
@@ -112,19 +110,6 @@ async function scan(page: Page, where: string, { settle = true } = {}): Promise<
     }
   }
   return found;
-}
-
-/** No page transition or finite animation running (toasts and dialogs may be up: they are scanned too). */
-async function quiet(page: Page): Promise<void> {
-  await transitionsDone(page);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });

@@ -6,6 +6,7 @@ import { OperatorClient } from '../../operator/src/client/OperatorClient.ts';
 import { consoleCall, holders, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
 import { home, LONG, logIn, poll, pushed, settled, SHOTS, style } from './ui.ts';
+import { ANDROID_UA } from './browser.ts';
 
 let stack: Stack;
 let holder: Holder;
@@ -14,9 +15,6 @@ beforeAll(async () => {
   [holder] = (await holders(stack.operator)) as [Holder];
 });
 afterAll(() => stack?.close());
-
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 
 /**
  * The holder's account and purse as the server holds them, in fen, asked with the operator's own client. That

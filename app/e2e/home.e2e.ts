@@ -6,15 +6,13 @@ import { OperatorClient } from '../../operator/src/client/OperatorClient.ts';
 import { holders, terminalCode, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
 import { home, LONG, logIn, pushed, scanByPasting, settled, SHOTS, style, toasts } from './ui.ts';
+import { ANDROID_UA } from './browser.ts';
 
 let stack: Stack;
 beforeAll(async () => {
   stack = await startStack();
 });
 afterAll(() => stack?.close());
-
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 
 interface RecentTrade {
   time: string;

@@ -15,7 +15,7 @@ import {
   settled,
   SHOTS,
   toasts,
-  transitionsDone,
+  animationsDone,
 } from './ui.ts';
 
 let stack: Stack;
@@ -76,15 +76,7 @@ async function scrollToEnd(list: Locator): Promise<number> {
  */
 async function sheetSettled(page: Page): Promise<void> {
   await poll(() => page.locator('[role="status"]:not(.rdp-root [role="status"])').count()).toBe(0);
-  await transitionsDone(page);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsDone(page);
 }
 
 /** The number of records a list holds (its rows name the whole set's size). */

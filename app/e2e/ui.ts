@@ -49,13 +49,8 @@ export const transitionsDone = (page: Page) =>
     .first()
     .waitFor({ state: 'detached', ...LONG });
 
-/**
- * What a screenshot should catch: no toast up, no page transition and no other animation running, and no dialog
- * open unless one is what the shot is of.
- */
-export async function settled(page: Page, { dialogOpen = false } = {}): Promise<void> {
-  await expect.poll(() => page.getByRole('status').count(), LONG).toBe(0);
-  if (!dialogOpen) await expect.poll(() => page.locator('dialog[open]').count(), LONG).toBe(0);
+/** No page transition and no other finite animation running. */
+export async function animationsDone(page: Page): Promise<void> {
   await transitionsDone(page);
   // A looping animation (a spinner) never finishes; one cancelled on the way has ended all the same.
   await page.evaluate(() =>
@@ -66,6 +61,16 @@ export async function settled(page: Page, { dialogOpen = false } = {}): Promise<
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/**
+ * What a screenshot should catch: no toast up, no page transition and no other animation running, and no dialog
+ * open unless one is what the shot is of.
+ */
+export async function settled(page: Page, { dialogOpen = false } = {}): Promise<void> {
+  await expect.poll(() => page.getByRole('status').count(), LONG).toBe(0);
+  if (!dialogOpen) await expect.poll(() => page.locator('dialog[open]').count(), LONG).toBe(0);
+  await animationsDone(page);
 }
 
 /**
