@@ -3,44 +3,20 @@
 // that a real log-in against the seeded operator stand-in left behind. Budgets: first contentful paint ≤ 1.0×
 // the bare page's; the home banner drawn with real content ("home-drawn" mark) ≤ 1.3× the bare page's first
 // contentful paint; layout shift ≤ 0.02.
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { launchBrowser, PHONE } from '../app/e2e/browser';
-import { startOperator } from '../operator/src/server';
-import { buildBareReact, buildProject, serveDir } from './lib/buildAndServe';
+import { PHONE } from '../app/e2e/browser';
+import { buildBareReact, serveDir } from './lib/buildAndServe';
+import { startProductionStack } from './lib/productionStack';
 
 const RUNS = Number(process.env.COLD_START_RUNS ?? 15);
-// The build's own production host; its API is routed to the local stand-in, every other name goes nowhere.
-const PRODUCTION_API = 'https://ecard.nuro-campus.cn:8007/';
 
-const appDist = await buildProject(new URL('../app', import.meta.url).pathname, 'production');
-const bareDist = await buildBareReact();
-const app = await serveDir(appDist);
-const bare = await serveDir(bareDist);
-const operator = await startOperator({
-  port: 0,
-  pagesPort: 0,
-  foreignPort: 0,
-  dataFile: ':memory:',
-  seed: 11,
-  log: () => undefined,
-});
-const browser = await launchBrowser(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']);
+const stack = await startProductionStack();
+const { app } = stack;
+const bare = await serveDir(await buildBareReact());
 
-async function toOperator(route: Route): Promise<void> {
-  const url = new URL(route.request().url());
-  const local = `${operator.appOrigin}${url.pathname}${url.search}`;
-  try {
-    await route.fulfill({ response: await route.fetch({ url: local }) });
-  } catch {
-    await route.abort();
-  }
-}
-
-async function newContext(storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
-  const context = await browser.newContext({ viewport: PHONE, ...(storageState ? { storageState } : {}) });
-  await context.route(`${PRODUCTION_API}**`, toOperator);
-  return context;
+function newContext(storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
+  return stack.newContext(storageState ? { storageState } : {});
 }
 
 /** Logs the first demo holder in through the app itself, and keeps the store it leaves (token, user info, balances). */
@@ -48,19 +24,7 @@ async function loggedInStore(): Promise<Awaited<ReturnType<BrowserContext['stora
   const context = await newContext();
   const page = await context.newPage();
   await page.goto(app.origin + '/');
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-  await page.getByRole('button', { name: '去登录' }).click();
-  // The console's newest captcha is the one the login page shows, once its picture is drawn.
-  await page.getByRole('img', { name: '图形验证码' }).waitFor();
-  const state = (await (await fetch(`${operator.appOrigin}/console/api/state`)).json()) as {
-    holders: { phone: string; password: string }[];
-    captchas: Record<string, string>;
-  };
-  await page.getByLabel('手机号').fill(state.holders[0]!.phone);
-  await page.locator('input[type="password"]').fill(state.holders[0]!.password);
-  await page.getByLabel('验证码', { exact: true }).fill(Object.values(state.captchas).at(-1)!);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '退出登录' }).waitFor({ timeout: 30_000 });
+  await stack.logIn(page);
   await page.waitForLoadState('networkidle');
   const stored = await context.storageState();
   await context.close();
@@ -157,8 +121,7 @@ async function start(
  */
 async function launchFrameMatch(): Promise<{ tabBar: number; bannerEdge: number }> {
   const shot = async (javaScriptEnabled: boolean) => {
-    const context = await browser.newContext({ viewport: PHONE, javaScriptEnabled });
-    await context.route(`${PRODUCTION_API}**`, toOperator);
+    const context = await stack.newContext({ javaScriptEnabled });
     const page = await context.newPage();
     await page.goto(app.origin + '/');
     if (javaScriptEnabled) {
@@ -196,10 +159,8 @@ for (let i = 0; i < RUNS; i++) {
   runs.out.push(await start(app.origin, 'home-drawn'));
   runs.in.push(await start(app.origin, 'home-drawn', stored));
 }
-await browser.close();
-await app.close();
+await stack.close();
 await bare.close();
-await operator.close();
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!;

@@ -1,76 +1,32 @@
 // A trade list holding 5,000 loaded records, scrolled from top to end at 4× CPU slowdown in the PRODUCTION build.
 // Budget: no long task over 50 ms while scrolling; the rows in the DOM stay bounded. The records are loaded
 // before measuring (the stand-in answers 1,000 records a page for that run), so the figures are of scrolling.
-import type { Route } from 'playwright-core';
-import { launchBrowser, PHONE } from '../app/e2e/browser';
-import { startOperator } from '../operator/src/server';
-import { buildProject, serveDir } from './lib/buildAndServe';
+import { startProductionStack } from './lib/productionStack';
 
 const RECORDS = Number(process.env.LONG_LIST_RECORDS ?? 5000);
 const LOAD_PAGE = 1000;
 // Scrolling speed in px per second: the fastest fling Android starts (8,000 dp/s), kept up from top to end.
 // Each frame moves by the time since the last one, so a slow frame is followed by a longer jump, as on a phone.
 const SPEED = Number(process.env.LONG_LIST_SPEED ?? 8000);
-const PRODUCTION_API = 'https://ecard.nuro-campus.cn:8007/';
 // LONG_LIST_TRACE=file.json records a DevTools trace of the scroll, to see what the long tasks are made of.
 const TRACE = process.env.LONG_LIST_TRACE;
 
-const appDist = await buildProject(new URL('../app', import.meta.url).pathname, 'production');
-const app = await serveDir(appDist);
-const operator = await startOperator({
-  port: 0,
-  pagesPort: 0,
-  foreignPort: 0,
-  dataFile: ':memory:',
-  seed: 11,
-  log: () => undefined,
-});
-const browser = await launchBrowser(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']);
-
-async function consoleCall(op: string, body?: object): Promise<Record<string, unknown>> {
-  const response = await fetch(`${operator.appOrigin}/console/api/${op}`, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'Content-Type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!response.ok) throw new Error(`console ${op}: ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function toOperator(route: Route): Promise<void> {
-  const url = new URL(route.request().url());
-  try {
-    await route.fulfill({
-      response: await route.fetch({ url: `${operator.appOrigin}${url.pathname}${url.search}` }),
-    });
-  } catch {
-    await route.abort();
-  }
-}
+const stack = await startProductionStack();
+const { browser } = stack;
 
 try {
-  const state = (await consoleCall('state')) as { holders: { phone: string; password: string }[] };
-  const holder = state.holders[0]!;
-  await consoleCall('seed_trades', { phone: holder.phone, count: RECORDS });
-  await consoleCall('trade_page_size', { size: LOAD_PAGE });
+  const state = await stack.consoleCall<{ holders: { phone: string }[] }>('state');
+  await stack.consoleCall('seed_trades', { phone: state.holders[0]!.phone, count: RECORDS });
+  await stack.consoleCall('trade_page_size', { size: LOAD_PAGE });
 
-  const context = await browser.newContext({ viewport: PHONE });
-  await context.route(`${PRODUCTION_API}**`, toOperator);
+  const context = await stack.newContext();
   const page = await context.newPage();
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.goto(app.origin + '/');
+  await page.goto(stack.app.origin + '/');
 
   // Logged in through the app, as a person does.
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-  await page.getByRole('button', { name: '去登录' }).click();
-  await page.getByRole('img', { name: '图形验证码' }).waitFor();
-  const captchas = ((await consoleCall('state')) as { captchas: Record<string, string> }).captchas;
-  await page.getByLabel('手机号').fill(holder.phone);
-  await page.locator('input[type="password"]').fill(holder.password);
-  await page.getByLabel('验证码', { exact: true }).fill(Object.values(captchas).at(-1)!);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '退出登录' }).waitFor({ timeout: 30_000 });
+  await stack.logIn(page);
   await page.getByRole('navigation').getByRole('button', { name: '主页' }).click();
   await page.getByRole('button', { name: /^余额账户/ }).click();
 
@@ -176,7 +132,5 @@ try {
   console.log(`  within budget: ${within ? 'yes' : 'NO'}`);
   if (!within) process.exitCode = 1;
 } finally {
-  await browser.close();
-  await app.close();
-  await operator.close();
+  await stack.close();
 }
