@@ -82,8 +82,13 @@ try {
     let last = await frame();
     const start = last;
     let position = 0;
+    // The distance follows the clock between two moves, not the frames' time stamps: a frame's stamp can lie
+    // well before its callbacks run, which made the scroll slower than the speed asked for.
+    let moved = performance.now();
     while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-      position += (speed * (performance.now() - last)) / 1000;
+      const time = performance.now();
+      position += (speed * (time - moved)) / 1000;
+      moved = time;
       el.scrollTop = position;
       const now = await frame();
       frames++;
@@ -120,7 +125,7 @@ try {
   );
   console.log(`scroll: top to end at ${SPEED} px/s, ${result.height} px, 4× CPU slowdown`);
   console.log(
-    `  frames ${result.frames}, ${result.ms.toFixed(0)} ms, mean frame ${(result.ms / Math.max(result.frames, 1)).toFixed(1)} ms, longest frame ${result.longestFrame.toFixed(1)} ms`,
+    `  frames ${result.frames}, ${result.ms.toFixed(0)} ms, mean frame ${(result.ms / Math.max(result.frames, 1)).toFixed(1)} ms, longest frame ${result.longestFrame.toFixed(1)} ms, ${((result.height / result.ms) * 1000).toFixed(0)} px/s on average`,
   );
   console.log(
     `  long tasks: ${result.tasks.length}, longest ${longest.toFixed(0)} ms, over 50 ms: ${over}   (budget: none over 50 ms)`,
