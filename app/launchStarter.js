@@ -5,6 +5,8 @@
   const start = () => {
     if (started) return;
     started = true;
+    // Read by the cold-start benchmark and the tests: when the entry was asked for.
+    performance.mark('entry-start');
     import('__ENTRY__');
   };
   const picture = document.querySelector('link[rel="preload"][as="image"]');
@@ -15,18 +17,10 @@
   }
   // A picture that never arrives holds nothing up for long.
   setTimeout(start, 1000);
-  if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
-    // The browser reports the moment the picture is on screen.
-    new PerformanceObserver((list, observer) => {
-      if (list.getEntries().some((e) => e.url === picture.href)) {
-        observer.disconnect();
-        setTimeout(start);
-      }
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  } else {
-    const afterFrame = () => requestAnimationFrame(() => setTimeout(start));
-    const img = new Image();
-    img.src = picture.href;
-    img.decode().then(afterFrame, afterFrame);
-  }
+  // Once the picture is decoded, the next frame draws it: the entry starts in the task after that frame's paint
+  // (the rest of the frame's way to the screen is off the main thread), not when the browser reports it shown.
+  const afterNextPaint = () => requestAnimationFrame(() => setTimeout(start));
+  const img = new Image();
+  img.src = picture.href;
+  img.decode().then(afterNextPaint, afterNextPaint);
 })();

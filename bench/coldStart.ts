@@ -33,7 +33,9 @@ async function loggedInStore(): Promise<Awaited<ReturnType<BrowserContext['stora
 
 interface Start {
   fcp: number;
-  /** When the entry script began ("app-start"); the bare page has none. */
+  /** When the launch starter asked for the entry ("entry-start"); the bare page has none. */
+  entryStart: number | undefined;
+  /** When the entry's modules had been evaluated and its own code began ("app-start"). */
   scriptStart: number | undefined;
   drawn: number;
   longestTask: number;
@@ -88,8 +90,10 @@ async function measure(page: Page, origin: string, drawnMark: string | undefined
     // What the start needed: scripts that arrived before the home was drawn (idle preloads come later).
     const needed = scripts.filter((e) => e.responseEnd <= drawn);
     const scriptStart = performance.getEntriesByName('app-start')[0]?.startTime;
+    const entryStart = performance.getEntriesByName('entry-start')[0]?.startTime;
     return {
       fcp,
+      entryStart,
       scriptStart,
       drawn,
       longestTask: Math.max(0, ...before.map((t) => t.duration)),
@@ -193,8 +197,14 @@ for (const [name, list] of [
   console.log(
     `    home drawn             ${ms(median(list.map((r) => r.drawn)))}   ratio ${spread(drawnRatio)} (budget 1.3×)`,
   );
+  const at = (pick: (r: Start) => number | undefined) => ms(median(list.map((r) => pick(r) ?? NaN)));
+  console.log(
+    `    where the time goes (medians): launch frame on screen ${at((r) => r.fcp)}, entry asked for ${at((r) => r.entryStart)}, its modules evaluated by ${at((r) => r.scriptStart)}, home drawn ${at((r) => r.drawn)}`,
+  );
   const early = list.filter((r) => r.scriptStart !== undefined && r.fcp < r.scriptStart).length;
-  console.log(`    launch frame painted before the entry script began: ${early} of ${list.length} runs`);
+  console.log(
+    `    launch frame on screen before the entry had been evaluated (so it never waited for it): ${early} of ${list.length} runs`,
+  );
   console.log(
     `    longest task before drawn ${ms(median(list.map((r) => r.longestTask)))}, layout shift max ${Math.max(...list.map((r) => r.layoutShift)).toFixed(3)} (budget 0.02), script ${median(list.map((r) => r.scriptKB)).toFixed(0)} KB`,
   );

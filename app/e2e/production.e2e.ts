@@ -132,6 +132,44 @@ describe('the PRODUCTION build', () => {
     expect(hinted.map((f) => f.name)).toEqual([entry]);
   });
 
+  it.each([
+    ['served', 'once the launch frame was painted with it'],
+    ['refused', 'all the same'],
+    ['held back', 'all the same, a moment later'],
+  ] as const)('starts its entry with the launch frame picture %s: %s', async (picture, _when) => {
+    const { context: started, page: starting, errors: failures } = await phonePage(browser);
+    let release = (): void => undefined;
+    const released = new Promise<void>((r) => (release = r));
+    try {
+      await started.route((url) => url.hostname === PRODUCTION_HOST, toOperator);
+      await started.route('**/home_banner_background.png', async (route) => {
+        if (picture === 'refused') return route.abort();
+        // Served only once the frame is painted without it, so a start that did not wait would come first.
+        await released;
+        if (picture === 'served') await route.continue();
+      });
+      await starting.goto(`${app.origin}/`, { waitUntil: 'commit' });
+      await starting.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+      release();
+      await starting.getByRole('button', { name: '去登录' }).waitFor(LONG);
+      const times = await starting.evaluate(() => ({
+        picture: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+          e.name.includes('home_banner'),
+        )?.responseEnd,
+        paint: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+        entry: performance.getEntriesByName('entry-start')[0]?.startTime,
+        evaluated: performance.getEntriesByName('app-start')[0]!.startTime,
+      }));
+      // The frame reached the screen before the entry's evaluation could hold it up.
+      expect(times.paint).toBeLessThan(times.evaluated);
+      if (picture === 'served') expect(times.entry).toBeGreaterThan(times.picture!);
+      expect(failures).toEqual([]);
+    } finally {
+      release();
+      await started.close();
+    }
+  });
+
   it('carries a policy that names exactly its own files, its inline parts and the production hosts', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const meta =

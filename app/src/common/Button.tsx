@@ -25,6 +25,8 @@ interface CommonProps {
   className?: string;
   /** Size and placement (for example `{ width: 120, height: 35 }`); the width is the container's otherwise. */
   style?: CSSProperties;
+  /** Tags the button for Element Timing, so the time its label first shows can be read. */
+  elementTiming?: string;
 }
 
 type VariantProps =
@@ -48,6 +50,7 @@ export function Button({
   onClick,
   className,
   style,
+  elementTiming,
   children,
 }: ButtonProps): ReactElement {
   const background = fill === undefined ? undefined : typeof fill === 'number' ? argbToCss(fill) : fill;
@@ -56,6 +59,7 @@ export function Button({
       type={type}
       className={`app-button ${CLASS[variant]}${className ? ` ${className}` : ''}`}
       style={background === undefined ? style : { background, ...style }}
+      elementtiming={elementTiming}
       onClick={onClick && (() => onClick())}
     >
       {children}

@@ -24,6 +24,7 @@ import type { QueryHistoryRecentResponseDtoTradeData } from '../../model/trade/Q
 import type { QueryBalanceResponseDtoEntity } from '../../model/user/QueryBalanceResponseDtoEntity';
 import { inBackground } from '../../utils/inBackground';
 import { logger } from '../../utils/logger';
+import { markWhenShown } from '../../utils/markWhenShown';
 import { isPlatformError, NativeUtils } from '../../utils/NativeUtils';
 import { parseJson } from '../../utils/parseJson';
 import { TextUtils } from '../../utils/TextUtils';
@@ -75,6 +76,8 @@ interface RecentTrades {
 
 const NO_RECENT: RecentTrades = { owner: undefined, list: [] };
 const RECENT_ROWS = 3;
+/** The cold-start benchmark's mark: the banner's content (the total, or the log-in button) first on screen. */
+const HOME_DRAWN = 'home-drawn';
 
 const MENU_SCAN = 101;
 const MENU_RECHARGE_HISTORY = 102;
@@ -176,8 +179,8 @@ export function HomePage(): ReactElement {
   // Once, at set-up: the page stays alive in the shell.
   useEffect(() => {
     mounted.current = true;
-    // The banner is on screen, drawn from the store: what the cold-start benchmark times.
-    performance.mark?.('home-drawn');
+    // The banner's content drawn from the store: what the cold-start benchmark times.
+    markWhenShown(HOME_DRAWN);
     startTransition(() => setSectionsShown(true));
     // The other pages' code, fetched while idle, so a tap does not wait for it.
     preloadLazyPages();
@@ -406,7 +409,7 @@ function Banner({ loggedIn, menuOpen, onMenuOpen, onMenuChosen, onLogin, onQr, o
           <div className="home-name" style={TextViewStyle.userName}>
             {info?.name ?? ''}
           </div>
-          <div className="home-total" style={TextViewStyle.cardBalance}>
+          <div className="home-total" style={TextViewStyle.cardBalance} elementtiming={HOME_DRAWN}>
             ￥ {TextUtils.fenString2Yuan(total)}
           </div>
           <div className="home-divider" />
@@ -428,7 +431,12 @@ function Banner({ loggedIn, menuOpen, onMenuOpen, onMenuChosen, onLogin, onQr, o
       ) : (
         <div className="home-login">
           <AppImage asset="assets/images/need_login_bg.png" width={259} height={116} />
-          <Button variant="blue" style={{ width: 120, height: 35 }} onClick={onLogin}>
+          <Button
+            variant="blue"
+            style={{ width: 120, height: 35 }}
+            onClick={onLogin}
+            elementTiming={HOME_DRAWN}
+          >
             {S.of().gotoLogin}
           </Button>
         </div>
