@@ -1,5 +1,13 @@
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { useImperativeHandle, useRef, type Key, type ReactElement, type ReactNode, type Ref } from 'react';
+import {
+  memo,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { RefreshList, type RefreshListHandle, type RefreshListProps } from './RefreshList';
 import './VirtualRefreshList.css';
 
@@ -8,9 +16,11 @@ export interface VirtualRefreshListProps<T> extends Omit<RefreshListProps, 'chil
   items: readonly T[];
   /** Every row has this height (CSS px). */
   rowHeight: number;
-  /** The content of one row (drawn inside its `<li>`). */
+  /**
+   * The content of one row (drawn inside its `<li>`). Row elements are reused for other records as the list
+   * scrolls, so a row must hold no state of its own.
+   */
   renderRow: (item: T, index: number) => ReactNode;
-  rowKey?: (item: T, index: number) => Key;
   /** The accessible name of the list itself. */
   listLabel?: string;
   /** Rows drawn beyond each edge of the visible part. */
@@ -40,7 +50,6 @@ export function VirtualRefreshList<T>({
   items,
   rowHeight,
   renderRow,
-  rowKey,
   listLabel,
   overscan = 3,
   ref,
@@ -68,33 +77,65 @@ export function VirtualRefreshList<T>({
     useFlushSync: false,
     initialRect: viewportRect(),
     observeElementRect: observeRectOrViewport,
-    ...(rowKey && {
-      getItemKey: (index: number) => {
-        const item = items[index];
-        return item === undefined ? index : rowKey(item, index);
-      },
-    }),
   });
   const rows = virtualizer.getVirtualItems();
+  const height = virtualizer.scrollRect?.height ?? viewportRect().height;
+  const pool = Math.max(rows.length, Math.ceil(height / rowHeight) + 1 + 2 * overscan);
+  // The same number of rows all the way down: near the end the drawn stretch starts earlier.
+  const start = Math.max(0, Math.min(rows[0]?.index ?? 0, items.length - pool));
+  // While the list scrolls the rows keep their order in the document; at rest they are put in reading order.
+  const [rotation, setRotation] = useState(0);
+  const restingRotation = start % pool;
+  if (!virtualizer.isScrolling && rotation !== restingRotation) setRotation(restingRotation);
   return (
     <RefreshList ref={handle} {...listProps}>
       <ul className="vrl-rows" aria-label={listLabel} style={{ height: virtualizer.getTotalSize() }}>
-        {rows.map((row) => {
-          const item = items[row.index];
-          if (item === undefined) return null;
-          return (
-            <li
-              key={row.key}
-              className="vrl-row"
-              aria-setsize={items.length}
-              aria-posinset={row.index + 1}
-              style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}
-            >
-              {renderRow(item, row.index)}
-            </li>
-          );
-        })}
+        {poolIndexes(start, items.length, pool, rotation).map((index) => (
+          <PoolRow
+            key={index % pool}
+            item={items[index]!}
+            index={index}
+            setSize={items.length}
+            height={rowHeight}
+            renderRow={renderRow}
+          />
+        ))}
       </ul>
     </RefreshList>
   );
 }
+
+/**
+ * The records drawn from `start` on, in document order: a fixed number of row elements (`pool`), record
+ * `i` always in element `i % pool`, so that scrolling only refills the element of a record that went out of
+ * reach and never creates, drops or moves one. `rotation` is the element drawn first.
+ */
+export function poolIndexes(start: number, count: number, pool: number, rotation: number): number[] {
+  if (count <= pool) return Array.from({ length: count }, (_, i) => i);
+  return Array.from({ length: pool }, (_, p) => {
+    const slot = (rotation + p) % pool;
+    return start + ((slot - (start % pool) + pool) % pool);
+  });
+}
+
+interface PoolRowProps<T> {
+  item: T;
+  index: number;
+  setSize: number;
+  height: number;
+  renderRow: (item: T, index: number) => ReactNode;
+}
+
+// Memoised: of the rows drawn on each scrolled step, only the refilled ones render.
+const PoolRow = memo(function PoolRow<T>({ item, index, setSize, height, renderRow }: PoolRowProps<T>) {
+  return (
+    <li
+      className="vrl-row"
+      aria-setsize={setSize}
+      aria-posinset={index + 1}
+      style={{ height, transform: `translateY(${index * height}px)` }}
+    >
+      {renderRow(item, index)}
+    </li>
+  );
+}) as <T>(props: PoolRowProps<T>) => ReactElement;
