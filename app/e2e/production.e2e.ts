@@ -159,10 +159,15 @@ describe('the PRODUCTION build', () => {
         paint: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
         entry: performance.getEntriesByName('entry-start')[0]?.startTime,
         evaluated: performance.getEntriesByName('app-start')[0]!.startTime,
+        // The launch starter runs once the document is parsed.
+        parsed: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive,
       }));
       // The frame reached the screen before the entry's evaluation could hold it up.
       expect(times.paint).toBeLessThan(times.evaluated);
-      if (picture === 'served') expect(times.entry).toBeGreaterThan(times.picture!);
+      expect(times.entry).toBeDefined();
+      // Unless a very slow machine took the starter's 1 s fallback, the entry waited for the picture.
+      const fellBack = times.entry! >= times.parsed + 1000;
+      if (picture === 'served' && !fellBack) expect(times.entry).toBeGreaterThan(times.picture!);
       expect(failures).toEqual([]);
     } finally {
       release();
