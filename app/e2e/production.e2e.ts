@@ -157,12 +157,15 @@ describe('the PRODUCTION build', () => {
           e.name.includes('home_banner'),
         )?.responseEnd,
         paint: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+        firstPaint: performance.getEntriesByName('first-paint')[0]!.startTime,
         entry: performance.getEntriesByName('entry-start')[0]?.startTime,
         evaluated: performance.getEntriesByName('app-start')[0]!.startTime,
         // The launch starter runs once the document is parsed.
         parsed: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive,
       }));
-      // The frame reached the screen before the entry's evaluation could hold it up.
+      // The first frame on screen is the launch frame, not a bare background before it, and it came before
+      // the entry's evaluation could hold it up.
+      expect(times.firstPaint).toBe(times.paint);
       expect(times.paint).toBeLessThan(times.evaluated);
       expect(times.entry).toBeDefined();
       // Unless a very slow machine took the starter's 1 s fallback, the entry waited for the picture.
