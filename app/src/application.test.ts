@@ -139,6 +139,29 @@ describe('Application.initApp', () => {
     expect(Application.phoneNumber).toBe('13800138000');
   });
 
+  it.each<[string, (token: string) => string, number]>([
+    ['a readable token keeps the stored unread count', (token) => token, 5],
+    [
+      'an altered token item starts logged out with no unread count',
+      (token) => (token[0] === 'x' ? 'y' : 'x') + token.slice(1),
+      0,
+    ],
+    ['a missing token item starts logged out with no unread count', () => '', 0],
+  ])('%s', async (_case, alter, count) => {
+    await start();
+    const cache = DataCacheSingleton.getInstance();
+    cache.setToken('tok-1');
+    cache.setUnreadMsgCount(5);
+    const key = PREFIX + 'KxXfZN5nkME=';
+    await vi.waitFor(() => expect(localStorage.getItem(key)).toBeTruthy());
+    const altered = alter(localStorage.getItem(key)!);
+    if (altered === '') localStorage.removeItem(key);
+    else localStorage.setItem(key, altered);
+    await start();
+    expect(Application.isLogin()).toBe(count > 0);
+    expect(DataCacheSingleton.getInstance().unreadMsgCount).toBe(count);
+  });
+
   it.each([
     ['iOS', 'ios', '1', 'iPhone'],
     ['Android', 'android', '0', 'Unknown'],

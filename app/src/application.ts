@@ -75,6 +75,8 @@ export class Application {
     // A stored token starts the app logged in; nothing validates it first.
     Application.token = cache.getToken();
     Application.phoneNumber = cache.getPhoneNumber();
+    // A count left by a session whose token is gone (unreadable, or lost) belongs to nobody: no badge.
+    if (!Application.isLogin() && cache.unreadMsgCount !== 0) cache.setUnreadMsgCount(0);
     await Application._readPlatform();
     await Application._readPackage();
   }

@@ -4,7 +4,8 @@ import { ApplicationEvent, NewMsgEvent } from '../event/ApplicationEvent';
 import type { QueryMsgResponseDtoMsgList } from '../model/message/QueryMsgResponseDtoMsgList';
 import { ENDPOINTS } from './endpoints';
 import { startMessagePage } from './messageList';
-import { _checkOffset, _pageCode, PAGING_FAILED, type PagingCode } from './paging';
+import { _checkOffset, _pageCode, PAGING_FAILED, PAGING_OVERTAKEN, type PagingCode } from './paging';
+import { logger } from '../utils/logger';
 import { _send } from './transport';
 
 /** A page of messages after `msgId`; no id (sent as null) asks for the first page. */
@@ -28,7 +29,8 @@ function parseUnreadCount(text: string | undefined): number {
 /**
  * Merges a page into the stored message list as it is when the answer arrives (`list` only says whether the
  * caller had one: pushes may have replaced it meanwhile). The count is checked before anything is stored,
- * and the event fires after count and list are both stored, so listeners see the two together.
+ * and the event fires after count and list are both stored, so listeners see the two together. A load-more
+ * that a refresh overtook stores nothing, not even its count: the refresh's answer is the newer word.
  */
 async function queryMessageBiz(
   msgId: string | undefined,
@@ -36,11 +38,15 @@ async function queryMessageBiz(
   list: QueryMsgResponseDtoMsgList[] | undefined,
 ): Promise<PagingCode> {
   _checkOffset(offset);
-  const mergeAnswer = startMessagePage(list === undefined);
+  const answer = startMessagePage(list === undefined, offset);
   const record = await queryMessage(msgId);
+  if (answer.overtaken()) {
+    logger.i(`messages: a load-more from ${offset} was overtaken by a refresh; its answer is dropped`);
+    return PAGING_OVERTAKEN;
+  }
   if (record?.result !== '0') return PAGING_FAILED;
   DataCacheSingleton.getInstance().setUnreadMsgCount(parseUnreadCount(record.unreadCount));
-  mergeAnswer(offset, record.msgList);
+  answer.merge(record.msgList);
   ApplicationEvent.eventBus.fire(new NewMsgEvent());
   return _pageCode(record.msgList);
 }

@@ -6,7 +6,7 @@ import { TradeApi } from './TradeApi';
 import { UserApi } from './UserApi';
 
 export { TokenLevel } from './transport';
-export { PAGING_FAILED, PAGING_MORE, PAGING_NO_MORE, type PagingCode } from './paging';
+export { PAGING_FAILED, PAGING_MORE, PAGING_NO_MORE, PAGING_OVERTAKEN, type PagingCode } from './paging';
 
 export const NuroApi = {
   ...UserApi,

@@ -1,7 +1,7 @@
 import { Application } from '../application';
 import type { QueryEpayHistoryOrderResponseDtoOrderList } from '../model/recharge/QueryEpayHistoryOrderResponseDtoOrderList';
 import { ENDPOINTS } from './endpoints';
-import { _mergePage, _offsetText, _pageCode, PAGING_FAILED, type PagingCode } from './paging';
+import { _offsetText, _startListPage, type PagingCode } from './paging';
 import { _send } from './transport';
 
 /** An amount in whole fen as decimal text; a fraction, NaN or a negative amount never reaches the server. */
@@ -29,10 +29,9 @@ async function queryHistoryEpayOrderBiz(
   orderType: string,
   list: QueryEpayHistoryOrderResponseDtoOrderList[],
 ): Promise<PagingCode> {
+  const answer = _startListPage(list, offset, 'recharge orders');
   const record = await queryHistoryEpayOrder(offset, orderType);
-  if (record?.result !== '0') return PAGING_FAILED;
-  _mergePage(list, offset, record.orderList, 'recharge orders');
-  return _pageCode(record.orderList);
+  return answer({ ok: record?.result === '0', page: record?.orderList });
 }
 
 export const RechargeApi = {

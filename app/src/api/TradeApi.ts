@@ -3,9 +3,8 @@ import type { QueryHistoryRecentResponseDtoTradeData } from '../model/trade/Quer
 import type { QueryHistoryResponseDtoTradeData } from '../model/trade/QueryHistoryResponseDtoTradeData';
 import { ENDPOINTS } from './endpoints';
 import {
-  _mergePage,
   _offsetText,
-  _pageCode,
+  _startListPage,
   PAGING_FAILED,
   PAGING_MORE,
   PAGING_NO_MORE,
@@ -32,10 +31,9 @@ async function queryHistoryBiz(
   offset: number,
   list: QueryHistoryResponseDtoTradeData[],
 ): Promise<PagingCode> {
+  const answer = _startListPage(list, offset, 'purse trades');
   const record = await queryHistory(cardSn, startDate, endDate, offset);
-  if (record?.result !== '0') return PAGING_FAILED;
-  _mergePage(list, offset, record.tradeData, 'purse trades');
-  return _pageCode(record.tradeData);
+  return answer({ ok: record?.result === '0', page: record?.tradeData });
 }
 
 async function queryEdHistoryBiz(
@@ -44,10 +42,9 @@ async function queryEdHistoryBiz(
   offset: number,
   list: QueryEdHistoryResponseDtoTradeData[],
 ): Promise<PagingCode> {
+  const answer = _startListPage(list, offset, 'account trades');
   const record = await queryEdHistory(startDate, endDate, offset);
-  if (record?.result !== '0') return PAGING_FAILED;
-  _mergePage(list, offset, record.tradeData, 'account trades');
-  return _pageCode(record.tradeData);
+  return answer({ ok: record?.result === '0', page: record?.tradeData });
 }
 
 /** Replaces the home page's lines; the server sends the oldest first, the page shows the newest first. */

@@ -4,6 +4,7 @@
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import type { QueryMsgResponseDtoMsgList } from '../model/message/QueryMsgResponseDtoMsgList';
 import { logger } from '../utils/logger';
+import { ListGeneration } from './paging';
 
 type Msg = QueryMsgResponseDtoMsgList;
 
@@ -79,16 +80,23 @@ function placeById(list: Msg[], ids: Set<string>, entry: Msg): void {
   ids.add(id.toString());
 }
 
+// The stored list has one generation whoever refreshes it: the message page or a session start.
+const generation = new ListGeneration();
+
 /**
- * Notes which pushes the list has seen when a page request is sent, and gives the step that merges the
- * answer's page into the stored list as it is then, and stores the result. `fromNothing`: the caller passed
- * no list, so the page starts from an empty one (messages pushed meanwhile are still kept).
+ * Notes which pushes the list has seen when a page request is sent, and gives the steps for its answer:
+ * `overtaken` says a refresh has replaced the list since this load-more went out (its page belongs to a
+ * list that is gone); `merge` puts the page into the stored list as it is then, and stores the result.
+ * `fromNothing`: the caller passed no list, so the page starts from an empty one (messages pushed meanwhile
+ * are still kept).
  */
 export function startMessagePage(
   fromNothing: boolean,
-): (offset: number, page: readonly Msg[] | undefined) => void {
+  offset: number,
+): { overtaken(): boolean; merge(page: readonly Msg[] | undefined): void } {
   const mark = pushes;
-  return (offset, page) => {
+  const request = generation.start(offset);
+  const merge = (page: readonly Msg[] | undefined): void => {
     const cache = DataCacheSingleton.getInstance();
     const current = cache.msgList ?? [];
     const pushed = current.filter((m) => (pushedAt.get(m) ?? 0) > mark);
@@ -106,5 +114,7 @@ export function startMessagePage(
     const ids = idsOf(merged);
     for (const m of pushed) placeById(merged, ids, m);
     cache.setMsgList(merged);
+    request.landed();
   };
+  return { overtaken: () => request.overtaken(), merge };
 }

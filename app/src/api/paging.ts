@@ -1,12 +1,15 @@
-// What the list wrappers share: their result codes, the offset check and the merge of a page into a list
-// that the calling page owns.
+// What the list wrappers share: their result codes, the offset check, the generations that tell a
+// load-more overtaken by a refresh, and the merge of a page into a list that the calling page owns.
+import {
+  PAGING_FAILED,
+  PAGING_MORE,
+  PAGING_NO_MORE,
+  PAGING_OVERTAKEN,
+  type PagingCode,
+} from '../model/PagingCode';
 import { logger } from '../utils/logger';
 
-/** Paging results of the list wrappers. */
-export const PAGING_MORE = 0x3001;
-export const PAGING_NO_MORE = 0x3002;
-export const PAGING_FAILED = 0x3eee;
-export type PagingCode = typeof PAGING_MORE | typeof PAGING_NO_MORE | typeof PAGING_FAILED;
+export { PAGING_FAILED, PAGING_MORE, PAGING_NO_MORE, PAGING_OVERTAKEN, type PagingCode };
 
 /**
  * A record offset: how many records the page holds, so a whole number and never negative. Anything else
@@ -40,4 +43,61 @@ export function _mergePage<T>(list: T[], offset: number, page: readonly T[] | un
 /** Only an empty (or missing) page ends the list: no page size is assumed. */
 export function _pageCode(page: readonly unknown[] | undefined): PagingCode {
   return page !== undefined && page.length > 0 ? PAGING_MORE : PAGING_NO_MORE;
+}
+
+/**
+ * Counts the refreshes of one list. A refresh (offset 0) moves it on when it is sent and again when its
+ * answer lands, so that a load-more sent before either sees, when its own answer comes, that the list it
+ * would extend is gone: merging it at its old offset would cut the fresh list there and lose records.
+ */
+export class ListGeneration {
+  private _value = 0;
+
+  /** Call when a page request goes out; the answer step says whether that answer still applies. */
+  start(offset: number): { refresh: boolean; overtaken(): boolean; landed(): void } {
+    const refresh = offset === 0;
+    if (refresh) this._value += 1;
+    const sentIn = this._value;
+    return {
+      refresh,
+      overtaken: () => !refresh && this._value !== sentIn,
+      landed: () => {
+        if (refresh) this._value += 1;
+      },
+    };
+  }
+}
+
+const generations = new WeakMap<object, ListGeneration>();
+
+/** The generation of a list that a page owns (one per list object). */
+export function _generationOf(list: object): ListGeneration {
+  let generation = generations.get(list);
+  if (!generation) {
+    generation = new ListGeneration();
+    generations.set(list, generation);
+  }
+  return generation;
+}
+
+/**
+ * One page request of a list the caller owns: `answer` merges the record's page into `list` unless a
+ * refresh overtook this load-more, and yields the paging code.
+ */
+export function _startListPage<T>(
+  list: T[],
+  offset: number,
+  what: string,
+): (result: { ok: boolean; page: readonly T[] | undefined }) => PagingCode {
+  const request = _generationOf(list).start(_checkOffset(offset));
+  return ({ ok, page }) => {
+    if (request.overtaken()) {
+      logger.i(`${what}: a load-more from ${offset} was overtaken by a refresh; its answer is dropped`);
+      return PAGING_OVERTAKEN;
+    }
+    if (!ok) return PAGING_FAILED;
+    _mergePage(list, offset, page, what);
+    request.landed();
+    return _pageCode(page);
+  };
 }

@@ -49,12 +49,15 @@ export const transportSettings = { timeoutMs: requestTimeoutMs() };
 /** The call reached no server: refused, or no network. A time-out is not this: a server may be slow. */
 class Unreachable extends Error {}
 
+/** Whether a request of this level is sealed with the session token now. */
+function sealsWithToken(level: TokenLevel): boolean {
+  return level === TokenLevel.MUST_TOKEN_2 || (level === TokenLevel.CAN_TOKEN_1 && Application.isLogin());
+}
+
 /** Seals business JSON for an endpoint's token level; a sealing failure is logged and yields "". */
 export function _createRequestMsg(text: string, level: TokenLevel): string {
   try {
-    const withToken =
-      level === TokenLevel.MUST_TOKEN_2 || (level === TokenLevel.CAN_TOKEN_1 && Application.isLogin());
-    return withToken
+    return sealsWithToken(level)
       ? MsgHandler.msgEncode(MsgHandler.createRequestMsg(text, true, EncType.encType2))
       : MsgHandler.msgEncode(MsgHandler.createRequestMsg(text, false, EncType.encType1));
   } catch (error) {
@@ -79,16 +82,20 @@ export async function _send<Q, R>(
       ? endpoint.fixedBody
       : JSON.stringify(endpoint.request.toJson(request as Q));
   if (endpoint.log) logger.d('request', endpoint.path, json);
-  return _post(endpoint.path, _createRequestMsg(json, endpoint.level), endpoint.toast, endpoint.answer);
+  const sealedWith = sealsWithToken(endpoint.level) ? Application.token : undefined;
+  const body = _createRequestMsg(json, endpoint.level);
+  return _post(endpoint.path, body, endpoint.toast, endpoint.answer, sealedWith);
 }
 
+/** `sealedWith`: the session token the body was sealed with; absent for a request sent without one. */
 export function _post<T>(
   path: string,
   body: string,
   showErrorToast: boolean,
   type: RecordType<T>,
+  sealedWith?: string,
 ): Promise<T | undefined> {
-  return _doRequest(Application.serverUrl + path, body, showErrorToast, type);
+  return _doRequest(Application.serverUrl + path, body, showErrorToast, type, sealedWith);
 }
 
 // While the offline notice is up it says what a stream of "网络错误" toasts would.
@@ -173,13 +180,15 @@ async function postNatively(url: string, body: string): Promise<HttpAnswer> {
 
 /**
  * Posts one sealed request with a client of its own and judges the answer. Callers get the record or
- * nothing: statuses, codes and errors end here (session-end codes also end the session).
+ * nothing: statuses, codes and errors end here (session-end codes also end the session, but only the
+ * session the request was sealed for).
  */
 export async function _doRequest<T>(
   url: string,
   body: string,
   showErrorToast: boolean,
   type: RecordType<T>,
+  sealedWith?: string,
 ): Promise<T | undefined> {
   logger.d('start send', url);
   try {
@@ -194,6 +203,12 @@ export async function _doRequest<T>(
     switch (envelope.cd) {
       case 'E101':
       case 'E102':
+        // A slow answer to a request of a session that has ended since (a log-out and a new log-in while
+        // it was out) speaks of that old session: it must not end the one that holds the app now.
+        if (sealedWith !== undefined && sealedWith !== Application.token) {
+          logger.i('a session-end answer for an ended session; dropped', envelope.cd, url);
+          return undefined;
+        }
         // The session module clears the session, shows the message, fires the events and closes the push.
         serverEndedSession(envelope.msg);
         return undefined;
