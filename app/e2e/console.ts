@@ -29,6 +29,8 @@ export interface ConsoleState {
   terminal_qr: TerminalCode[];
   sessions: { phone: string; expired: boolean }[];
   faults: unknown[];
+  /** Paths of the answers held back by a "hold" fault, oldest first. */
+  held: string[];
   pages_origin: string;
 }
 

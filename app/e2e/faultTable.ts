@@ -245,18 +245,6 @@ export const back = (p: Page, title: string) =>
   pushed(p, title).getByRole('button', { name: '返回' }).click();
 export const gone = (p: Page, title: string) => pushed(p, title).waitFor({ state: 'detached', ...LONG });
 
-/** A pull on the home page, as a finger does it. */
-export async function pullHome(p: Page): Promise<void> {
-  // A pull counts only from the top of the list and not while a refresh still runs.
-  const list = home(p).locator('.refresh-list').first();
-  await poll(() => list.evaluate((el) => el.scrollTop <= 0 && !el.hasAttribute('aria-busy'))).toBe(true);
-  const box = (await home(p).boundingBox())!;
-  await p.mouse.move(box.x + box.width / 2, box.y + 200);
-  await p.mouse.down();
-  await p.mouse.move(box.x + box.width / 2, box.y + 440, { steps: 12 });
-  await p.mouse.up();
-}
-
 export async function atHome(p: Page): Promise<void> {
   await tab(p, '主页').click();
   await home(p).getByRole('button', { name: '身份二维码' }).waitFor(LONG);

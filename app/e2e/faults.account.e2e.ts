@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { consoleState } from './console.ts';
-import { atHome, back, faultTable, faultWorld, gone, pullHome, total } from './faultTable.ts';
-import { LONG, logIn, logOut, poll, pushed, scanByPasting, tab, tabPage } from './ui.ts';
+import { atHome, back, faultTable, faultWorld, gone, total } from './faultTable.ts';
+import { LONG, logIn, logOut, poll, pullHome, pushed, scanByPasting, tab, tabPage } from './ui.ts';
 
 const world = faultWorld();
 const captchaCount = async () => Object.keys((await consoleState(world().stack.operator)).captchas).length;

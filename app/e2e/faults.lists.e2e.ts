@@ -3,20 +3,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { atHome, back, faultTable, faultWorld, gone, START_PATH, total } from './faultTable.ts';
-import { home, LONG, poll, pushed, tab, tabPage } from './ui.ts';
+import { home, LONG, poll, pull, pushed, tab, tabPage } from './ui.ts';
 
 const world = faultWorld();
 const LOAD_ERROR = '数据加载异常';
-
-/** A pull on a list, as a finger does it: from its top, and not while a refresh still runs. */
-async function pull(p: Page, list: Locator): Promise<void> {
-  await poll(() => list.evaluate((el) => el.scrollTop <= 0 && !el.hasAttribute('aria-busy'))).toBe(true);
-  const box = (await list.boundingBox())!;
-  await p.mouse.move(box.x + box.width / 2, box.y + 20);
-  await p.mouse.down();
-  await p.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
-  await p.mouse.up();
-}
 
 // List rows: the message lists' entries are buttons, the other lists' rows list items.
 const rowsOf = (list: Locator) => list.locator('li, .message-slot').allTextContents();

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall, holders } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
-import { home, LONG, logIn, poll, SHOTS, tab, tabPage, toasts } from './ui.ts';
+import { home, LONG, logIn, poll, pullHome, SHOTS, tab, tabPage, toasts } from './ui.ts';
 
 const OFFLINE = '无法连接服务器，显示的是已保存的信息';
 // Short enough that nothing waits long, long enough for a loaded machine's loopback answers.
@@ -26,15 +26,6 @@ async function apiDown(context: BrowserContext): Promise<void> {
 async function apiBack(context: BrowserContext): Promise<void> {
   await context.unrouteAll({ behavior: 'wait' });
   await context.routeWebSocket(/\/nuro_ecr\/ws\//, (ws) => ws.connectToServer());
-}
-
-/** A pull on the home page, as a finger does it. */
-async function pullHome(page: Page): Promise<void> {
-  const box = (await home(page).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 200);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 440, { steps: 12 });
-  await page.mouse.up();
 }
 
 const notice = (page: Page) => page.getByRole('status').filter({ hasText: OFFLINE });

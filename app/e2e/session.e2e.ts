@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage } from './browser.ts';
 import { consoleCall, consoleState, holders } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
-import { logIn, logOut, tab, tabPage } from './ui.ts';
+import { logIn, logOut, pullHome, tab, tabPage } from './ui.ts';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -54,12 +54,7 @@ describe('two holders one after the other in one browser', () => {
       times: 1,
     });
     await tab(page, '主页').click();
-    const homeArea = tabPage(page, '主页');
-    const box = (await homeArea.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 200);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 440, { steps: 12 });
-    await page.mouse.up();
+    await pullHome(page);
     await expect.poll(() => shownOn(page, '主页', '余额账户'), { timeout: 10_000 }).toBe(true);
     await expect.poll(faultsLeft, { timeout: 10_000 }).toBe(0);
     expect(await recentRows.count()).toBe(0);

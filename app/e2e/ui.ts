@@ -132,6 +132,19 @@ export async function scanByPasting(page: Page, code: string, { byKeyboard = fal
   await sheet.waitFor({ state: 'detached', ...LONG });
 }
 
+/** A pull on a list, as a finger does it: from its top, and not while a refresh still runs. */
+export async function pull(page: Page, list: Locator): Promise<void> {
+  await poll(() => list.evaluate((el) => el.scrollTop <= 0 && !el.hasAttribute('aria-busy'))).toBe(true);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** A pull on the home page. */
+export const pullHome = (page: Page) => pull(page, home(page).locator('.refresh-list').first());
+
 /** Scrolls a trade list a screen at a time until a face record (the only kind with a detail) is drawn. */
 export async function scrollToFaceRecord(list: Locator): Promise<Locator> {
   const face = list.getByRole('button', { name: /刷脸消费/ }).first();

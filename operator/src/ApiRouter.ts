@@ -74,6 +74,7 @@ export class ApiRouter {
     }
     const fault = this.faults.take(path);
     if (fault?.delayMs) await sleep(fault.delayMs);
+    if (fault?.hold) await this.faults.hold(path);
     if (fault?.status !== undefined) return this.refuse(res, path, fault.status, '', 'injected status');
     if (fault?.garbled) {
       this.core.log(`api ${path}: garbled answer injected`);

@@ -112,6 +112,13 @@ export class ConsoleApi {
       case 'fault/clear':
         this.faults.clear();
         return { result: '0' };
+      case 'fault/release': {
+        const path = str(body, 'path', true);
+        if (path !== undefined && !path.startsWith('/'))
+          throw new ConsoleError(400, 'path must begin with "/"');
+        if (!this.faults.release(path)) throw new ConsoleError(409, 'no answer of that path is held');
+        return { result: '0', held: this.faults.held() };
+      }
       case 'reset':
         this.faults.clear();
         setTradePageSize(this.core, undefined);
@@ -209,6 +216,7 @@ export class ConsoleApi {
       ),
       sessions: sessions.map((s) => ({ phone: s.phone, expired: s.expires_at <= now })),
       faults: this.faults.list(),
+      held: this.faults.held(),
       pages_origin: this.core.pagesOrigin,
     };
   }

@@ -6,6 +6,8 @@ export interface Fault {
   foreignDeviceId?: boolean;
   cd?: string;
   msg?: string;
+  /** Holds the answer until the console releases it (or the faults are cleared). */
+  hold?: boolean;
   /** How many requests it applies to; absent = until cleared. */
   times?: number;
 }
@@ -20,6 +22,8 @@ export function normalizePath(path: string): string {
 /** Faults injected per path from the console; each request takes the fault of its path once. */
 export class Faults {
   private readonly byPath = new Map<string, Fault>();
+  /** Answers held back, by path, each waiting for its release. */
+  private readonly holding: { path: string; release: () => void }[] = [];
 
   /** Validates and stores a fault; returns an error text for a bad one. */
   set(input: unknown): string | undefined {
@@ -33,7 +37,7 @@ export class Faults {
     if (!num('status', 599) || (typeof f.status === 'number' && f.status < 100))
       return 'status must be 100..599';
     if (!num('times', 1_000_000)) return 'times must be a non-negative integer';
-    for (const k of ['garbled', 'foreignDeviceId']) {
+    for (const k of ['garbled', 'foreignDeviceId', 'hold']) {
       if (f[k] !== undefined && typeof f[k] !== 'boolean') return `${k} must be a boolean`;
     }
     for (const k of ['cd', 'msg'])
@@ -45,6 +49,7 @@ export class Faults {
     if (f.foreignDeviceId !== undefined) fault.foreignDeviceId = f.foreignDeviceId as boolean;
     if (f.cd !== undefined) fault.cd = f.cd as string;
     if (f.msg !== undefined) fault.msg = f.msg as string;
+    if (f.hold !== undefined) fault.hold = f.hold as boolean;
     if (f.times !== undefined) fault.times = f.times as number;
     this.byPath.set(fault.path, fault);
     return undefined;
@@ -66,7 +71,28 @@ export class Faults {
     return [...this.byPath.values()];
   }
 
+  /** Resolves when the console releases this held request. */
+  hold(path: string): Promise<void> {
+    return new Promise((release) => this.holding.push({ path: normalizePath(path), release }));
+  }
+
+  /** The paths of the requests held now, oldest first. */
+  held(): string[] {
+    return this.holding.map((h) => h.path);
+  }
+
+  /** Lets the oldest held request of that path answer (any path when absent); false when none is held. */
+  release(path?: string): boolean {
+    const key = path === undefined ? undefined : normalizePath(path);
+    const at = this.holding.findIndex((h) => key === undefined || h.path === key);
+    if (at < 0) return false;
+    this.holding.splice(at, 1)[0]!.release();
+    return true;
+  }
+
+  /** Removes every fault and lets every held request answer, so nothing waits for ever. */
   clear(): void {
     this.byPath.clear();
+    for (const h of this.holding.splice(0)) h.release();
   }
 }

@@ -38,6 +38,29 @@ describe('fault injection', () => {
     expect((await c.call('/user/query_balance', '{}')).di).toBe(c.devId);
   });
 
+  it('holds answers of a path until each is released, oldest first; a clear lets the rest go', async () => {
+    const c = await h.loggedIn();
+    await c.console('fault', { path: '/user/query_balance', hold: true, times: 3 });
+    let settled = 0;
+    const calls = [1, 2, 3].map(() =>
+      c.call('/user/query_balance', '{}').then((answer) => {
+        settled += 1;
+        return answer;
+      }),
+    );
+    const held = () => c.console<{ held: string[] }>('state').then((s) => s.held);
+    await expect.poll(held).toEqual(['/user/query_balance', '/user/query_balance', '/user/query_balance']);
+    expect(settled).toBe(0);
+    expect(await c.console('fault/release', { path: '/nuro_ecr/user/query_balance' })).toMatchObject({
+      held: ['/user/query_balance', '/user/query_balance'],
+    });
+    await expect.poll(() => settled).toBe(1);
+    await c.console('fault/clear', {});
+    expect(await Promise.all(calls)).toMatchObject([{ cd: '0' }, { cd: '0' }, { cd: '0' }]);
+    expect(await held()).toEqual([]);
+    expect(await c.console('fault/release', {})).toMatchObject({ result: '1' });
+  });
+
   it('refuses a malformed fault and a console call that is not JSON', async () => {
     const c = h.client();
     expect(await c.console('fault', { path: 'user', status: 'x' })).toMatchObject({ result: '1' });

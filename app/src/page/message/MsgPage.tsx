@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, type ReactElement } from 'react';
-import { NuroApi, PAGING_FAILED, PAGING_MORE, PAGING_NO_MORE } from '../../api/NuroApi';
+import { NuroApi } from '../../api/NuroApi';
 import { useAppEvents } from '../../common/useAppEvents';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { ApplicationEvent, NewMsgEvent } from '../../event/ApplicationEvent';
@@ -7,14 +7,12 @@ import { S } from '../../generated/S';
 import { logger } from '../../utils/logger';
 import { useNavigator } from '../../widget/Navigator';
 import { RefreshList, type RefreshListHandle } from '../../widget/RefreshList';
-import { T } from '../../widget/T';
+import { usePagedList } from '../../widget/usePagedList';
 import { MessageRow } from './MessageRow';
 import { MsgDetailPage } from './MsgDetailPage';
 import { openWebMessage } from './webMessage';
 import './MessagePages.css';
 
-/** Below this many held messages a refresh goes on loading older ones. */
-const FULL_PAGE = 20;
 /** This list's place in the message tab. */
 const HALF = 1;
 
@@ -26,50 +24,19 @@ export function MsgPage(): ReactElement {
   const navigator = useNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useAppEvents([NewMsgEvent]);
-  const allLoaded = useRef(false);
-  // The load in flight, if any; an older load ending late leaves a newer one's flag alone.
-  const loading = useRef<object | undefined>(undefined);
   const list = useRef<RefreshListHandle>(null);
   const cache = DataCacheSingleton.getInstance();
-
-  const _loadMore = async (): Promise<void> => {
-    if (allLoaded.current || loading.current) return;
-    logger.v('load more');
-    const mine = {};
-    loading.current = mine;
-    try {
+  const { allLoaded, _onRefresh, _loadMore } = usePagedList({
+    name: 'messages',
+    failureText: S.of().tradeRecordLoadError,
+    count: () => cache.msgList?.length ?? 0,
+    load: (refresh) => {
+      if (refresh) return NuroApi.queryMessageBiz(undefined, 0, cache.msgList);
+      // Older than the oldest held: its id, and the count held as the offset.
       const held = cache.msgList;
-      const code = await NuroApi.queryMessageBiz(held?.at(-1)?.msgId, held?.length ?? 0, held);
-      if (code === PAGING_NO_MORE) allLoaded.current = true;
-      else if (code === PAGING_FAILED) T.s(S.of().tradeRecordLoadError);
-    } catch (error) {
-      logger.e('loading older messages failed', error);
-      T.s(S.of().tradeRecordLoadError);
-    } finally {
-      if (loading.current === mine) loading.current = undefined;
-      redraw();
-    }
-  };
-
-  const _onRefresh = async (): Promise<void> => {
-    logger.v('on refresh');
-    allLoaded.current = false;
-    const mine = {};
-    loading.current = mine;
-    redraw();
-    try {
-      const code = await NuroApi.queryMessageBiz(undefined, 0, cache.msgList);
-      if (code === PAGING_FAILED) T.s(S.of().tradeRecordLoadError);
-      else if (code === PAGING_MORE) redraw();
-    } catch (error) {
-      logger.e('refreshing messages failed', error);
-      T.s(S.of().tradeRecordLoadError);
-    } finally {
-      if (loading.current === mine) loading.current = undefined;
-      redraw();
-    }
-    if ((cache.msgList?.length ?? 0) < FULL_PAGE) void _loadMore();
-  };
+      return NuroApi.queryMessageBiz(held?.at(-1)?.msgId, held?.length ?? 0, held);
+    },
+  });
 
   const onItemClicked = async (index: number): Promise<void> => {
     const entry = cache.msgList?.[index];
@@ -109,11 +76,7 @@ export function MsgPage(): ReactElement {
       onRefresh={_onRefresh}
       onEndReached={() => void _loadMore()}
       endThreshold={80}
-      footer={
-        <span className="message-footer">
-          {allLoaded.current ? S.of().loadingFinish : S.of().loadingData}
-        </span>
-      }
+      footer={<span className="message-footer">{allLoaded ? S.of().loadingFinish : S.of().loadingData}</span>}
     >
       {entries.map((m, i) => (
         <MessageRow

@@ -1,15 +1,14 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { NuroApi, PAGING_FAILED, PAGING_MORE, PAGING_NO_MORE } from '../../api/NuroApi';
+import { useEffect, useState, type ReactElement } from 'react';
+import { NuroApi } from '../../api/NuroApi';
 import { TextViewStyle } from '../../common/TextViewStyle';
 import { S } from '../../generated/S';
 import type { QueryEpayHistoryOrderResponseDtoOrderList } from '../../model/recharge/QueryEpayHistoryOrderResponseDtoOrderList';
 import { inBackground } from '../../utils/inBackground';
-import { logger } from '../../utils/logger';
 import { TextUtils } from '../../utils/TextUtils';
 import { TimeUtils } from '../../utils/TimeUtils';
 import { AppImage } from '../../widget/AppImage';
 import { RefreshList } from '../../widget/RefreshList';
-import { T } from '../../widget/T';
+import { usePagedList } from '../../widget/usePagedList';
 import type { ChannelRow } from './PayPage';
 import './recharge.css';
 
@@ -19,9 +18,6 @@ export const HISTORY_CHANNELS: Readonly<Record<string, ChannelRow>> = {
   '64': { channelCode: '64', channelName: '支付宝支付', iconPath: 'assets/images/icon_pay_alipay.png' },
   '63': { channelCode: '63', channelName: '微信支付', iconPath: 'assets/images/icon_pay_wechat.png' },
 };
-
-/** Fewer orders than this after a refresh load the next stretch at once. */
-const FILL_COUNT = 20;
 
 type Order = QueryEpayHistoryOrderResponseDtoOrderList;
 
@@ -57,54 +53,16 @@ export interface HistoryEpayRecordPageProps {
 /** One kind of recharge order, loaded page by page by offset. */
 export function HistoryEpayRecordPage({ orderType }: HistoryEpayRecordPageProps): ReactElement {
   const s = S.of();
-  // Filled in place by the paging wrapper; `redraw` shows what it holds now.
+  // Filled in place by the paging wrapper; the list machine redraws when it has changed.
   const [orders] = useState<Order[]>(() => []);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [allLoaded, setAllLoaded] = useState(false);
-  // Read by the scroll trigger between draws, so a ref beside the drawn flags.
-  const flags = useRef({ allLoaded: false, loading: false });
-
-  const markAllLoaded = (value: boolean): void => {
-    flags.current.allLoaded = value;
-    setAllLoaded(value);
-  };
-
-  const _loadMore = async (): Promise<void> => {
-    if (flags.current.allLoaded || flags.current.loading) return;
-    flags.current.loading = true;
-    try {
-      const code = await NuroApi.queryHistoryEpayOrderBiz(orders.length, orderType, orders);
-      if (code === PAGING_MORE) redraw();
-      else if (code === PAGING_NO_MORE) {
-        markAllLoaded(true);
-        redraw();
-      } else if (code === PAGING_FAILED) T.s(s.tradeRecordLoadError);
-    } catch (error) {
-      logger.e('loading more recharge orders failed', error);
-    } finally {
-      flags.current.loading = false;
-    }
-  };
-
-  const _onRefresh = async (): Promise<void> => {
-    markAllLoaded(false);
-    flags.current.loading = true;
-    try {
-      const code = await NuroApi.queryHistoryEpayOrderBiz(0, orderType, orders);
-      if (code === PAGING_FAILED) T.s(s.tradeRecordLoadError);
-      // An empty answer cleared the list too: draw that as well as a new page.
-      else redraw();
-    } catch (error) {
-      logger.e('refreshing recharge orders failed', error);
-    } finally {
-      flags.current.loading = false;
-    }
-    if (orders.length < FILL_COUNT) await _loadMore();
-  };
+  const { allLoaded, _onRefresh, _loadMore } = usePagedList({
+    name: `recharge orders ${orderType}`,
+    failureText: s.tradeRecordLoadError,
+    count: () => orders.length,
+    load: (refresh) => NuroApi.queryHistoryEpayOrderBiz(refresh ? 0 : orders.length, orderType, orders),
+  });
 
   useEffect(() => {
-    // The orders are drawn once their answer has come, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     inBackground(_onRefresh(), 'loading recharge orders');
     // Once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,22 +1,19 @@
-import { memo, useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { NuroApi, PAGING_FAILED, PAGING_MORE, PAGING_NO_MORE, type PagingCode } from '../../api/NuroApi';
+import { memo, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { NuroApi, type PagingCode } from '../../api/NuroApi';
 import { useAppEvents } from '../../common/useAppEvents';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { CardInfoChangeEvent, HistoryTradeRecordDateRangeChangeEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
 import type { QueryBalanceResponseDtoEntity } from '../../model/user/QueryBalanceResponseDtoEntity';
 import { inBackground } from '../../utils/inBackground';
-import { logger } from '../../utils/logger';
 import { TextUtils } from '../../utils/TextUtils';
 import { TimeUtils } from '../../utils/TimeUtils';
 import { AppImage, assetUrl } from '../../widget/AppImage';
 import type { RefreshListHandle } from '../../widget/RefreshList';
-import { T } from '../../widget/T';
+import { usePagedList } from '../../widget/usePagedList';
 import { VirtualRefreshList } from '../../widget/VirtualRefreshList';
 import './trade.css';
 
-/** Fewer records than this after a refresh load the next stretch at once. */
-export const FILL_COUNT = 20;
 /** Height of one record row. */
 export const ROW_HEIGHT = 78;
 
@@ -130,16 +127,13 @@ const yuanText = (fen: string | undefined): string | undefined =>
 export function TradeRecordList<R>({ kind }: { kind: WalletKind<R> }): ReactElement {
   const s = S.of();
   const cache = DataCacheSingleton.getInstance();
-  // Filled in place by the paging wrapper; `redraw` shows what it holds now.
+  // Filled in place by the paging wrapper; the list machine redraws when it has changed.
   const [records] = useState<R[]>(() => []);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [balanceText, setBalanceText] = useState(() => yuanText(kind.balance(cache.balance ?? {})));
   // Shown once a non-empty subsidy balance has been seen, and kept from then on.
   const [subsidyText, setSubsidyText] = useState(() => yuanText(kind.subsidy(cache.balance ?? {})));
-  const [allLoaded, setAllLoaded] = useState(false);
-  // Read by the scroll trigger and by the date event between draws, so refs beside the drawn state.
-  const flags = useRef({ allLoaded: false, loading: false, mounted: true });
   const [createdWith] = useState(storedDateTexts);
+  // Read by the loads between draws, so a ref beside the drawn state.
   const dates = useRef(createdWith);
   const list = useRef<RefreshListHandle>(null);
 
@@ -154,52 +148,16 @@ export function TradeRecordList<R>({ kind }: { kind: WalletKind<R> }): ReactElem
     if (subsidy !== undefined) setSubsidyText(subsidy);
   };
 
-  const queryBalance = (): void => inBackground(NuroApi.queryBalanceBiz(), 'refreshing the balances');
-
-  const markAllLoaded = (value: boolean): void => {
-    flags.current.allLoaded = value;
-    setAllLoaded(value);
-  };
-
-  const loadError = (): void => {
-    if (flags.current.mounted) T.s(s.tradeRecordLoadError);
-  };
-
-  const _loadMore = async (): Promise<void> => {
-    if (flags.current.allLoaded || flags.current.loading) return;
-    flags.current.loading = true;
-    try {
+  const { allLoaded, _onRefresh, _loadMore } = usePagedList({
+    name: kind.name,
+    failureText: s.tradeRecordLoadError,
+    count: () => records.length,
+    onRefreshStart: () => inBackground(NuroApi.queryBalanceBiz(), 'refreshing the balances'),
+    load: (refresh) => {
       const { start, end } = dates.current;
-      const code = await kind.query(start, end, records.length, records);
-      if (code === PAGING_MORE) redraw();
-      else if (code === PAGING_NO_MORE) {
-        markAllLoaded(true);
-        redraw();
-      } else if (code === PAGING_FAILED) loadError();
-    } catch (error) {
-      logger.e(`loading more ${kind.name} failed`, error);
-    } finally {
-      flags.current.loading = false;
-    }
-  };
-
-  const _onRefresh = async (): Promise<void> => {
-    markAllLoaded(false);
-    queryBalance();
-    flags.current.loading = true;
-    try {
-      const { start, end } = dates.current;
-      const code = await kind.query(start, end, 0, records);
-      if (code === PAGING_FAILED) loadError();
-      // An empty answer emptied the list as well: draw that too.
-      else redraw();
-    } catch (error) {
-      logger.e(`refreshing ${kind.name} failed`, error);
-    } finally {
-      flags.current.loading = false;
-    }
-    if (records.length < FILL_COUNT) await _loadMore();
-  };
+      return kind.query(start, end, refresh ? 0 : records.length, records);
+    },
+  });
 
   useAppEvents([CardInfoChangeEvent, HistoryTradeRecordDateRangeChangeEvent], (event) => {
     if (event instanceof CardInfoChangeEvent) {
@@ -212,14 +170,7 @@ export function TradeRecordList<R>({ kind }: { kind: WalletKind<R> }): ReactElem
   });
 
   useEffect(() => {
-    const state = flags.current;
-    state.mounted = true;
-    // The records are drawn once their answer has come, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     inBackground(_onRefresh(), `loading ${kind.name}`);
-    return () => {
-      state.mounted = false;
-    };
     // Once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
