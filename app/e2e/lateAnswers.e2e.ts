@@ -93,7 +93,7 @@ describe('a load-more that a refresh overtook', () => {
     await poll(() => rows.count()).toBe(20);
 
     await consoleCall(stack.operator, 'fault/release', { path: '/msg/query_message' });
-    await logged('was overtaken by a refresh; its answer is dropped');
+    await poll(async () => (await consoleState(stack.operator)).held).toEqual([]);
 
     await poll(async () => {
       await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -102,6 +102,7 @@ describe('a load-more that a refresh overtook', () => {
     expect(await rows.count()).toBe(26);
     for (const title of ['迟到测试一', '迟到测试二'])
       expect(await list.getByText(title, { exact: true }).count()).toBe(1);
+    await logged('was overtaken by a refresh; its answer is dropped');
   });
 });
 
