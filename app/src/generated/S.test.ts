@@ -5,29 +5,91 @@ import { messages_en } from './intl/messages_en';
 import { canonicalLanguage, canonicalLocaleName } from './Locale';
 import { S } from './S';
 
-// Texts as the screens must show them, typed out here rather than read from the table: full-width marks, the
-// ideographic space, ASCII dots, mixed scripts, and two keys that share one text.
+// Every text as the screens must show it, typed out here rather than read from the table: full-width marks,
+// the ideographic space of "密　码", ASCII dots, mixed scripts, and two keys that share one text.
 const FIXTURE: Readonly<Record<string, string>> = {
-  password: '密\u3000码',
-  cancelReportCardStatusMustBeBlackCard: '只能解挂状态为“黑名单卡”的卡片',
-  confirmReportLoss: '确定要挂失这张卡吗？',
-  doingNetwork: '正在请求网络..',
-  loadingData: '加载中...',
-  nfcApp: 'NFC应用区',
-  pleaseInputCardPassword: '请输入新的卡限额密码(6位纯数字)',
-  userNo: '工号/学号',
-  needInputNumber: '请输入手机号',
-  pleaseInputPhoneNumber: '请输入手机号',
+  account: '账户',
+  accountBalance: '账户余额',
   accountNotification: '动帐提醒',
-  ok: '确定',
+  balance: '余额',
+  be: '补助',
+  canNotConfirmPayResult: '无法确认充值结果',
+  cancel: '取消',
+  cancelReportCardStatusMustBeBlackCard: '只能解挂状态为“黑名单卡”的卡片',
+  cancelReportLoss: '解挂',
+  captcha: '验证码',
+  cardPassword: '卡密码',
+  cardPasswordMustBeNumber: '限额密码为6位纯数字',
+  cash: '现金',
+  changeCardPassword: '修改卡密码',
   confirm: '确认',
+  confirmReportLoss: '确定要挂失这张卡吗？',
+  creditConfirm: '领款身份认证',
+  creditConfirmWarning: '是否确认领款身份认证？',
+  doingNetwork: '正在请求网络..',
+  entityCardRecharge: '实体卡充值',
+  entityCardRecord: '读取实体卡',
+  ep: '电子钱包',
+  finish: '已完成',
+  gotoLogin: '去登录',
+  home: '主页',
+  identity: '身份信息',
+  loadingData: '加载中...',
+  loadingFinish: '已全部加载',
+  login: '登录',
+  logout: '退出登录',
+  msg: '消息',
+  my: '我的',
+  needCaptcha: '请输入图形验证码',
+  needInputNumber: '请输入手机号',
+  needPw: '请输入密码',
+  netError: '网络错误',
+  nfcApp: 'NFC应用区',
+  notice: '公告通知',
+  ok: '确定',
+  orderAmount: '订单金额',
+  orderSn: '订单号',
+  password: '密\u3000码',
+  payAmount: '支付金额',
+  payChannel: '支付方式',
+  payFail: '支付失败',
+  payNow: '立即支付',
+  payResult: '充值结果',
+  paySuccess: '支付成功',
+  phoneNumber: '手机号',
+  pleaseInputCaptcha: '请输入验证码',
+  pleaseInputCardPassword: '请输入新的卡限额密码(6位纯数字)',
+  pleaseInputPhoneNumber: '请输入手机号',
+  pleaseInputPw: '请输入密码',
+  pleaseLogin: '请先登录',
+  privacyPolicy: '隐私政策',
+  qrTip: '二维码自动更新，请勿截图使用',
+  query: '查询',
+  recharge: '充值',
+  rechargeAmount: '充值金额',
+  rechargeHistory: '充值记录',
+  reportCardStatusMustBeNormal: '只能挂失状态为“正常”的卡片',
+  reportLoss: '挂失',
+  retry: '重试',
+  scanQr: '扫一扫',
+  selectToCancelReportLoss: '选择要解挂的卡',
+  selectToReportLoss: '选择要挂失的卡',
+  totalBalance: '总额',
+  tradeRecord: '交易记录',
+  tradeRecordLoadError: '数据加载异常',
+  unFinish: '未完成',
+  userAgreement: '用户协议',
+  userMsg: '个人消息',
+  userName: '姓名',
+  userNo: '工号/学号',
+  ykt: '一卡通',
+  yourPhoneDidNotSupportNfc: '您的手机不支持NFC，无法使用此功能',
 };
 
 describe('string table', () => {
-  it('holds 76 texts, none empty', () => {
-    const texts = Object.values(messages_en);
-    expect(texts).toHaveLength(76);
-    expect(texts.filter((t) => t.trim() === '')).toEqual([]);
+  it('holds exactly the 76 texts, key by key', () => {
+    expect(Object.keys(FIXTURE)).toHaveLength(76);
+    expect({ ...messages_en }).toEqual(FIXTURE);
   });
 
   it.each([
