@@ -6,7 +6,7 @@ import { canonicalLanguage, canonicalLocaleName } from './Locale';
 import { S } from './S';
 
 // Every text as the screens must show it, typed out here rather than read from the table: full-width marks,
-// the ideographic space of "密　码", ASCII dots, mixed scripts, and two keys that share one text.
+// the ideographic space (U+3000) of the password label, ASCII dots, mixed scripts, and two keys that share one text.
 const FIXTURE: Readonly<Record<string, string>> = {
   account: '账户',
   accountBalance: '账户余额',
