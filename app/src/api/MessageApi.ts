@@ -3,7 +3,7 @@ import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import { ApplicationEvent, NewMsgEvent } from '../event/ApplicationEvent';
 import type { QueryMsgResponseDtoMsgList } from '../model/message/QueryMsgResponseDtoMsgList';
 import { ENDPOINTS } from './endpoints';
-import { startMessagePage } from './messageList';
+import { startMessagePage, storeMessageRead } from './messageList';
 import { _checkOffset, _pageCode, PAGING_FAILED, PAGING_OVERTAKEN, type PagingCode } from './paging';
 import { logger } from '../utils/logger';
 import { _send } from './transport';
@@ -51,10 +51,34 @@ async function queryMessageBiz(
   return _pageCode(record.msgList);
 }
 
+const unreadCountOf = (text: string | undefined): number | undefined =>
+  text !== undefined && /^\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : undefined;
+
+/**
+ * An opened message: tells the server (when it has an id), stores the unread count it answers, then stores
+ * the message as read whatever the answer, and announces both with one `NewMsgEvent`.
+ */
+async function msgReadFeedbackBiz(entry: QueryMsgResponseDtoMsgList): Promise<void> {
+  const cache = DataCacheSingleton.getInstance();
+  try {
+    const answer = entry.msgId === undefined ? undefined : await msgReadFeedback(entry.msgId);
+    if (answer?.result === '0') {
+      const count = unreadCountOf(answer.unreadCount);
+      if (count === undefined) logger.e('read feedback: unread_count is not a count', answer.unreadCount);
+      else cache.setUnreadMsgCount(count);
+    }
+  } catch (error) {
+    logger.e('read feedback failed', error);
+  }
+  storeMessageRead(entry);
+  ApplicationEvent.eventBus.fire(new NewMsgEvent());
+}
+
 export const MessageApi = {
   queryMessage,
   queryMessageBiz,
   msgReadFeedback,
+  msgReadFeedbackBiz,
   queryNotice,
   noticeReadFeedback,
 };

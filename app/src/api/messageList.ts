@@ -80,6 +80,21 @@ function placeById(list: Msg[], ids: Set<string>, entry: Msg): void {
   ids.add(id.toString());
 }
 
+/**
+ * Stores the list with `entry` marked read: a read copy takes its place, so nothing that kept the old record
+ * sees it change under it. Nothing when the list no longer holds it (a refresh replaced it meanwhile).
+ */
+export function storeMessageRead(entry: Msg): void {
+  const cache = DataCacheSingleton.getInstance();
+  const list = cache.msgList;
+  const at = list?.indexOf(entry) ?? -1;
+  if (!list || at < 0) return;
+  const read = { ...entry, readState: '1' };
+  const pushedNo = pushedAt.get(entry);
+  if (pushedNo !== undefined) pushedAt.set(read, pushedNo);
+  cache.setMsgList([...list.slice(0, at), read, ...list.slice(at + 1)]);
+}
+
 // The stored list has one generation whoever refreshes it: the message page or a session start.
 const generation = new ListGeneration();
 

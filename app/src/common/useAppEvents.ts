@@ -1,16 +1,15 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ApplicationEvent } from '../event/ApplicationEvent';
 import type { Subscription } from '../event/EventBus';
-
-type EventClass = abstract new (...args: never[]) => object;
+import type { EventClass } from './useAppValue';
 
 /**
- * Subscribes to the given event classes while the calling screen is mounted and cancels on unmount, so a
- * discarded screen hears nothing more. Without `onEvent` every event just redraws the screen; with it the
- * screen decides (it may call the returned `redraw`). The classes are taken once, at mount.
+ * Runs `onEvent` for each delivered event of the given classes while the calling screen is mounted, and
+ * cancels on unmount, so a discarded screen hears nothing more. For what a screen does on an event (leave a
+ * page, reload a list); what it shows follows the state through `useAppValue`. The classes are taken once,
+ * at mount.
  */
-export function useAppEvents(classes: readonly EventClass[], onEvent?: (event: object) => void): () => void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+export function useAppEvents(classes: readonly EventClass[], onEvent: (event: object) => void): void {
   const latest = useRef(onEvent);
   useEffect(() => {
     latest.current = onEvent;
@@ -19,15 +18,10 @@ export function useAppEvents(classes: readonly EventClass[], onEvent?: (event: o
   useEffect(() => {
     const bus = ApplicationEvent.eventBus;
     const subscriptions: Subscription[] = initial.current.map((cls) =>
-      bus.on(cls, (event) => {
-        const handler = latest.current;
-        if (handler) handler(event);
-        else redraw();
-      }),
+      bus.on(cls, (event) => latest.current(event)),
     );
     return () => {
       for (const s of subscriptions) s.cancel();
     };
   }, []);
-  return redraw;
 }

@@ -14,6 +14,7 @@ import { NuroApi, PAGING_MORE } from '../../api/NuroApi';
 import { Button } from '../../common/Button';
 import { TextViewStyle } from '../../common/TextViewStyle';
 import { useAppEvents } from '../../common/useAppEvents';
+import { useAppValue } from '../../common/useAppValue';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { AuthChangeEvent, CardInfoChangeEvent, UserInfoChangeEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
@@ -22,6 +23,7 @@ import { OpenScanQrPageDtoEntity } from '../../model/native/OpenScanQrPageDtoEnt
 import type { QueryQrDetailResponseDtoEntity } from '../../model/qr/QueryQrDetailResponseDtoEntity';
 import type { QueryHistoryRecentResponseDtoTradeData } from '../../model/trade/QueryHistoryRecentResponseDtoTradeData';
 import type { QueryBalanceResponseDtoEntity } from '../../model/user/QueryBalanceResponseDtoEntity';
+import type { QueryUserInfoResponseDtoEntity } from '../../model/user/QueryUserInfoResponseDtoEntity';
 import { inBackground } from '../../utils/inBackground';
 import { logger } from '../../utils/logger';
 import { markWhenShown } from '../../utils/markWhenShown';
@@ -145,12 +147,15 @@ async function scanStep<T>(step: () => Promise<T>): Promise<{ value: T } | undef
 }
 
 const GOES_ON = ['0', '1', '2'];
+/** The events that change what the banner shows. */
+const SESSION_EVENTS = [UserInfoChangeEvent, CardInfoChangeEvent, AuthChangeEvent];
 const INVALID = ['3', '4'];
 
 /** Page 0 of the tab shell: the balances or an invitation to log in, the card services and recent trades. */
 export function HomePage(): ReactElement {
   const navigator = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // A log-in fires no event of its own: the page is drawn again when the login page closes.
+  const [, drawAfterLogin] = useReducer((n: number) => n + 1, 0);
   const [recent, setRecent] = useState<RecentTrades>(NO_RECENT);
   const [menuOpen, setMenuOpen] = useState(false);
   // The banner is drawn first; the sections below it follow in the next, interruptible render.
@@ -166,15 +171,25 @@ export function HomePage(): ReactElement {
     if (code === PAGING_MORE && mounted.current && Application.token === owner) setRecent({ owner, list });
   };
 
+  // What the banner shows, read again on each event that changes it.
+  const shown = useAppValue(() => {
+    const cache = DataCacheSingleton.getInstance();
+    return {
+      loggedIn: Application.isLogin(),
+      token: Application.token,
+      info: cache.userInfo,
+      balance: cache.balance,
+    };
+  }, SESSION_EVENTS);
+
   const reactToSession = (event: object): void => {
     // The next holder must never see this one's rows, even when their own fetch fails.
     if (!Application.isLogin()) setRecent(NO_RECENT);
-    redraw();
     if (!(event instanceof AuthChangeEvent)) {
       inBackground(queryTradeHistoryRecent(), 'loading the recent trades');
     }
   };
-  useAppEvents([UserInfoChangeEvent, CardInfoChangeEvent, AuthChangeEvent], reactToSession);
+  useAppEvents(SESSION_EVENTS, reactToSession);
 
   // Once, at set-up: the page stays alive in the shell.
   useEffect(() => {
@@ -192,8 +207,7 @@ export function HomePage(): ReactElement {
 
   const showLoginAndToast = (): void => {
     T.s(S.of().pleaseLogin);
-    // Drawn again on return: a log-in fires no event of its own.
-    void navigator.push(<LoginPage />).then(redraw);
+    void navigator.push(<LoginPage />).then(drawAfterLogin);
   };
 
   const openIfLoggedIn = (page: ReactElement): void => {
@@ -204,7 +218,7 @@ export function HomePage(): ReactElement {
   const onButtonClicked = async (code: number): Promise<void> => {
     switch (code) {
       case 1:
-        void navigator.push(<LoginPage />).then(redraw);
+        void navigator.push(<LoginPage />).then(drawAfterLogin);
         break;
       case 10:
         openIfLoggedIn(<PayPage />);
@@ -291,14 +305,16 @@ export function HomePage(): ReactElement {
     if (Application.isLogin()) inBackground(NuroApi.queryBalanceBiz(), 'refreshing the balances');
   };
 
-  const loggedIn = Application.isLogin();
-  const rows = loggedIn && recent.owner === Application.token ? recent.list.slice(0, RECENT_ROWS) : [];
+  const { loggedIn } = shown;
+  const rows = loggedIn && recent.owner === shown.token ? recent.list.slice(0, RECENT_ROWS) : [];
   return (
     <ScreenFrame label={S.of().home} className="home-page">
       <div className="home-strip" />
       <RefreshList onRefresh={refreshUserInfo} className="home-scroll">
         <Banner
           loggedIn={loggedIn}
+          info={shown.info}
+          balance={shown.balance}
           menuOpen={menuOpen}
           onMenuOpen={setMenuOpen}
           onMenuChosen={onMenuChosen}
@@ -365,6 +381,8 @@ HomePage.displayName = 'HomePage';
 
 interface BannerProps {
   loggedIn: boolean;
+  info: QueryUserInfoResponseDtoEntity | undefined;
+  balance: QueryBalanceResponseDtoEntity | undefined;
   menuOpen: boolean;
   onMenuOpen: (open: boolean) => void;
   onMenuChosen: (value: number) => void;
@@ -373,11 +391,19 @@ interface BannerProps {
   onCard: (kind: number) => void;
 }
 
-/** Drawn from the cached user info and balances on every draw, so an event's redraw shows the cache. */
-function Banner({ loggedIn, menuOpen, onMenuOpen, onMenuChosen, onLogin, onQr, onCard }: BannerProps) {
-  const cache = DataCacheSingleton.getInstance();
-  const info = cache.userInfo;
-  const { total, cards } = bannerCards(cache.balance);
+/** The holder's name, region and balances, or the invitation to log in. */
+function Banner({
+  loggedIn,
+  info,
+  balance,
+  menuOpen,
+  onMenuOpen,
+  onMenuChosen,
+  onLogin,
+  onQr,
+  onCard,
+}: BannerProps) {
+  const { total, cards } = bannerCards(balance);
   return (
     <div className="home-banner">
       <AppImage

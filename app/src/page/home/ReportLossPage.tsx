@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { NuroApi } from '../../api/NuroApi';
 import { Button } from '../../common/Button';
 import { TextViewStyle } from '../../common/TextViewStyle';
-import { useAppEvents } from '../../common/useAppEvents';
+import { useAppValue } from '../../common/useAppValue';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { UserInfoChangeEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
@@ -91,7 +91,7 @@ function CardRow({
  */
 export function ReportLossPage({ cancelMode }: ReportLossPageProps): ReactElement {
   const s = S.of();
-  useAppEvents([UserInfoChangeEvent]);
+  const info = useAppValue(() => DataCacheSingleton.getInstance().userInfo, [UserInfoChangeEvent]);
   const [cards, setCards] = useState<CardInfoItem[]>([]);
   // Survives reloads, even one that leaves fewer cards than the position.
   const [selected, setSelected] = useState(0);
@@ -150,7 +150,6 @@ export function ReportLossPage({ cancelMode }: ReportLossPageProps): ReactElemen
     reload();
   };
 
-  const info = DataCacheSingleton.getInstance().userInfo;
   const title = cancelMode ? s.cancelReportLoss : s.reportLoss;
   const prompt = cancelMode ? s.selectToCancelReportLoss : s.selectToReportLoss;
   return (

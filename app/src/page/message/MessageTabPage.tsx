@@ -1,6 +1,6 @@
 import { useId, useState, type ReactElement } from 'react';
 import { UnreadBadge } from '../../common/UnreadBadge';
-import { useAppEvents } from '../../common/useAppEvents';
+import { useAppValue } from '../../common/useAppValue';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { NewMsgEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
@@ -33,13 +33,12 @@ const HALVES: readonly Half[] = [
 
 /** Page 3 of the tab shell: notices and personal messages, side by side and swipeable. */
 export function MessageTabPage(): ReactElement {
-  // Every NewMsgEvent redraws the strip, so the badge follows the stored count.
-  useAppEvents([NewMsgEvent]);
+  // The badge follows the stored count.
+  const unread = useAppValue(() => DataCacheSingleton.getInstance().unreadMsgCount, [NewMsgEvent]);
   const [start] = useState(takeMessageTabStart);
   const controller = usePageController(start);
   const [current, setCurrent] = useState(controller.page);
   const _pageChanged = (index: number): void => setCurrent(index);
-  const unread = DataCacheSingleton.getInstance().unreadMsgCount;
   const badgeId = useId();
 
   return (

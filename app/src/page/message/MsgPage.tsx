@@ -1,10 +1,9 @@
-import { useEffect, useReducer, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { NuroApi } from '../../api/NuroApi';
-import { useAppEvents } from '../../common/useAppEvents';
+import { useAppValue } from '../../common/useAppValue';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
-import { ApplicationEvent, NewMsgEvent } from '../../event/ApplicationEvent';
+import { NewMsgEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
-import { logger } from '../../utils/logger';
 import { useNavigator } from '../../widget/Navigator';
 import { RefreshList, type RefreshListHandle } from '../../widget/RefreshList';
 import { usePagedList } from '../../widget/usePagedList';
@@ -16,14 +15,10 @@ import './MessagePages.css';
 /** This list's place in the message tab. */
 const HALF = 1;
 
-const unreadCountOf = (text: string | undefined): number | undefined =>
-  text !== undefined && /^\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : undefined;
-
 /** The holder's personal messages: the store's list, newest first, paged by the oldest held id. */
 export function MsgPage(): ReactElement {
   const navigator = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useAppEvents([NewMsgEvent]);
+  const entries = useAppValue(() => DataCacheSingleton.getInstance().msgList ?? [], [NewMsgEvent]);
   const list = useRef<RefreshListHandle>(null);
   const cache = DataCacheSingleton.getInstance();
   const { allLoaded, _onRefresh, _loadMore } = usePagedList({
@@ -39,27 +34,11 @@ export function MsgPage(): ReactElement {
   });
 
   const onItemClicked = async (index: number): Promise<void> => {
-    const entry = cache.msgList?.[index];
+    const entry = entries[index];
     if (!entry) return;
     if (entry.type === '1') openWebMessage(entry.detail, HALF);
     else void navigator.push(<MsgDetailPage title={entry.title} text={entry.detail} />);
-    if (entry.readState !== '0') return;
-    try {
-      const answer = entry.msgId === undefined ? undefined : await NuroApi.msgReadFeedback(entry.msgId);
-      if (answer?.result === '0') {
-        const count = unreadCountOf(answer.unreadCount);
-        if (count === undefined) {
-          logger.e('read feedback: unread_count is not a count', answer.unreadCount);
-        } else {
-          cache.setUnreadMsgCount(count);
-          ApplicationEvent.eventBus.fire(new NewMsgEvent());
-        }
-      }
-    } catch (error) {
-      logger.e('read feedback failed', error);
-    }
-    entry.readState = '1';
-    redraw();
+    if (entry.readState === '0') await NuroApi.msgReadFeedbackBiz(entry);
   };
 
   useEffect(() => {
@@ -67,7 +46,6 @@ export function MsgPage(): ReactElement {
     // The page's creation: one refresh.
   }, []);
 
-  const entries = cache.msgList ?? [];
   return (
     <RefreshList
       ref={list}

@@ -1,9 +1,9 @@
-import type { ReactElement } from 'react';
+import { useReducer, type ReactElement } from 'react';
 import { Application } from '../../application';
 import { NuroApi } from '../../api/NuroApi';
 import { Button } from '../../common/Button';
 import { TextViewStyle } from '../../common/TextViewStyle';
-import { useAppEvents } from '../../common/useAppEvents';
+import { useAppValue } from '../../common/useAppValue';
 import { DataCacheSingleton, defaultConfig } from '../../data/DataCacheSingleton';
 import { AuthChangeEvent, UserInfoChangeEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
@@ -22,7 +22,7 @@ import './MyPage.css';
  * Logs out on the server and, once it agrees, clears the session here. Yields true when the holder is
  * logged out.
  */
-export async function doLogoutNetwork(redraw: () => void): Promise<boolean> {
+export async function doLogoutNetwork(): Promise<boolean> {
   const answer = await NuroApi.logout();
   if (answer === undefined) return false;
   if (answer.result === undefined) {
@@ -33,18 +33,27 @@ export async function doLogoutNetwork(redraw: () => void): Promise<boolean> {
     T.s(answer.msg);
     return false;
   }
+  // Its UserInfoChangeEvent draws this page logged out.
   Session.endByLogout();
-  redraw();
   return true;
 }
 
 /** Page 4 of the tab shell: who is logged in, the agreement and policy pages, and log-out. */
 export function MyPage(): ReactElement {
   const navigator = useNavigator();
-  const redraw = useAppEvents([UserInfoChangeEvent, AuthChangeEvent]);
+  const { loggedIn, info, phoneNumber } = useAppValue(
+    () => ({
+      loggedIn: Application.isLogin(),
+      info: DataCacheSingleton.getInstance().userInfo,
+      phoneNumber: Application.phoneNumber,
+    }),
+    [UserInfoChangeEvent, AuthChangeEvent],
+  );
+  // A log-in fires no event of its own: the page is drawn again when the login page closes.
+  const [, drawAfterLogin] = useReducer((n: number) => n + 1, 0);
 
   const logout = async (): Promise<void> => {
-    await FutureProgressDialog(doLogoutNetwork(redraw));
+    await FutureProgressDialog(doLogoutNetwork());
   };
 
   const onButtonClicked = (code: number): void => {
@@ -52,7 +61,7 @@ export function MyPage(): ReactElement {
     switch (code) {
       case 1:
         // Drawn again on return so the banner shows the login at once, before the user info arrives.
-        void navigator.push(<LoginPage />).then(redraw);
+        void navigator.push(<LoginPage />).then(drawAfterLogin);
         break;
       case 201:
         inBackground(
@@ -74,8 +83,6 @@ export function MyPage(): ReactElement {
     }
   };
 
-  const loggedIn = Application.isLogin();
-  const info = DataCacheSingleton.getInstance().userInfo;
   return (
     <ScreenFrame label={S.of().my} className="my-page">
       <div className="my-strip" />
@@ -87,7 +94,7 @@ export function MyPage(): ReactElement {
                 {info?.name ?? ''}
               </div>
               <div className="my-phone" style={TextViewStyle.phoneNumber}>
-                {Application.phoneNumber}
+                {phoneNumber}
               </div>
               <div className="my-region" style={TextViewStyle.regionAndNo}>
                 {info?.regionName ?? ''} {info?.userId ?? ''}

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { NuroApi } from '../../api/NuroApi';
 import { TextViewStyle } from '../../common/TextViewStyle';
-import { useAppEvents } from '../../common/useAppEvents';
+import { useAppValue } from '../../common/useAppValue';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { UserInfoChangeEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
@@ -15,7 +15,7 @@ import './QrPages.css';
 /** The identity code with the holder's number and name, fetched once when the page opens. */
 export function UserQrPage(): ReactElement {
   const [picture, setPicture] = useState<Uint8Array | undefined>(undefined);
-  useAppEvents([UserInfoChangeEvent]);
+  const info = useAppValue(() => DataCacheSingleton.getInstance().userInfo, [UserInfoChangeEvent]);
 
   useEffect(() => {
     let disposed = false;
@@ -30,7 +30,6 @@ export function UserQrPage(): ReactElement {
     };
   }, []);
 
-  const info = DataCacheSingleton.getInstance().userInfo;
   return (
     <ScreenFrame title={S.of().identity} className="qr-page">
       <div className="qr-code-area">

@@ -4,6 +4,7 @@ import { Application } from '../../application';
 import { AppColors } from '../../common/Colors';
 import { UnreadBadge } from '../../common/UnreadBadge';
 import { useAppEvents } from '../../common/useAppEvents';
+import { useAppValue } from '../../common/useAppValue';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { AuthChangeEvent, NewMsgEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
@@ -66,11 +67,11 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
     void navigator.push(<LoginPage />);
   };
 
-  // The server ended the session: leave the pages that need one. The badge redraws on NewMsgEvent.
+  // The server ended the session: leave the pages that need one.
   useAppEvents([AuthChangeEvent], () => {
     if (NEEDS_LOGIN.includes(controller.page)) controller.jumpToPage(0);
   });
-  useAppEvents([NewMsgEvent]);
+  const unread = useAppValue(() => DataCacheSingleton.getInstance().unreadMsgCount, [NewMsgEvent]);
 
   useEffect(() => {
     let disposed = false;
@@ -97,7 +98,6 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
 
   const offline = useSyncExternalStore(connectivity.subscribe, connectivity.isOffline);
 
-  const unread = DataCacheSingleton.getInstance().unreadMsgCount;
   const badgeId = useId();
   return (
     <ScreenFrame label={S.of().ykt} className="home-tab-page">

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Application } from '../../application';
-import { useAppEvents } from '../../common/useAppEvents';
+import { useAppValue } from '../../common/useAppValue';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { AuthChangeEvent, UserInfoChangeEvent } from '../../event/ApplicationEvent';
 import { useIsTopPage } from '../../widget/Navigator';
@@ -16,8 +16,15 @@ const CHANNELS: readonly ChannelName[] = ['Token', 'OpenPage', 'Toaster'];
 
 /** The operator's service web page for the logged-in holder (tab shell index 1, kept alive). */
 export function ServicePage(): ReactElement {
-  // A fetched configuration or a changed login redraws it; the address is read at each draw.
-  useAppEvents([UserInfoChangeEvent, AuthChangeEvent]);
+  // A fetched configuration (announced with the user info) or a changed login changes the address.
+  const { serviceUrl, token, loggedIn } = useAppValue(
+    () => ({
+      serviceUrl: DataCacheSingleton.getInstance().config?.serviceUrl,
+      token: Application.token,
+      loggedIn: Application.isLogin(),
+    }),
+    [UserInfoChangeEvent, AuthChangeEvent],
+  );
   const page = useRef<HTMLElement>(null);
   // On screen: the shell's visible tab, with no page pushed over the shell.
   const visibleTab = usePageVisible();
@@ -42,11 +49,9 @@ export function ServicePage(): ReactElement {
     if (!shown) handler.closeSnackBar();
   }, [shown, handler]);
   useEffect(() => () => handler.closeSnackBar(), [handler]);
-  const serviceUrl = DataCacheSingleton.getInstance().config?.serviceUrl;
-  const token = Application.token;
 
   let body: ReactElement;
-  if (!Application.isLogin() || token === undefined) {
+  if (!loggedIn || token === undefined) {
     body = (
       <div className="web-view web-view-message">
         <strong>请先登录</strong>
