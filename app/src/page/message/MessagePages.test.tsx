@@ -171,14 +171,20 @@ describe('MsgPage', () => {
     expect(api.bodies('/msg/msg_read_feedback')).toHaveLength(1);
   });
 
-  it('a failed read feedback still greys the row and keeps the count', async () => {
+  it('a failed read feedback still greys the row, stores the message as read and keeps the count', async () => {
     serveMessages([msg(30)], '4');
     api.routes['/msg/msg_read_feedback'] = () => answer('{"result":"1","msg":"失败"}');
     mountPage(<MsgPage />);
     await waitFor(() => expect(footer()).toBe('已全部加载'), NET);
+    const cache = DataCacheSingleton.getInstance();
+    const held = cache.msgList![0]!;
     fireEvent.click(row(personal(), '消息30'));
     await waitFor(() => expect(row(personal(), '消息30')).toHaveAttribute('data-read', 'true'), NET);
-    expect(DataCacheSingleton.getInstance().unreadMsgCount).toBe(4);
+    expect(cache.unreadMsgCount).toBe(4);
+    // Through the store's writer: a read copy in the list and in the stored item, the old record untouched.
+    expect(held.readState).toBe('0');
+    expect(cache.msgList![0]).toMatchObject({ msgId: '30', readState: '1' });
+    expect(JSON.parse(cache._readValue('0lbd2M+W/kY='))).toMatchObject([{ msg_id: '30', read_state: '1' }]);
   });
 
   it('a pushed message appears on top with the badge; an empty list takes none', async () => {
