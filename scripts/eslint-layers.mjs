@@ -19,8 +19,9 @@ export const APP_LAYERS = [
 ];
 
 /**
- * Lint blocks that enforce the layers and forbid import cycles (dynamic imports count) for the app under
- * `srcDir`, resolving imports through `tsconfig`. Both paths are relative to the linting directory.
+ * Lint blocks that enforce the layers and forbid import cycles for the app under `srcDir`, resolving imports
+ * through `tsconfig`. Both paths are relative to the linting directory. Dynamic and type-only imports count: a
+ * circle held together by a type today becomes a load-order fault once someone imports a value along it.
  */
 export function layerConfig({ srcDir = 'app/src', tsconfig = 'app/tsconfig.json' } = {}) {
   const inSrc = (glob) => `${srcDir}/${glob}`;
@@ -40,7 +41,7 @@ export function layerConfig({ srcDir = 'app/src', tsconfig = 'app/tsconfig.json'
       files: [inSrc('**/*.{ts,tsx}')],
       plugins: { 'import-x': importX },
       settings,
-      rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+      rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
     },
     {
       files: [inSrc('**/*.{ts,tsx}')],

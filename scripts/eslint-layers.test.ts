@@ -31,6 +31,18 @@ describe('layer and cycle rules of the app', () => {
       'app/src/host/index.ts',
       "export const w = () => import('./web');",
     ],
+    ['the session state importing the api', 'app/src/application.ts', "import './api/NuroApi';"],
+    [
+      'the push receiver importing the session module',
+      'app/src/websocket/WebSocketReceiverSingleton.ts',
+      "import '../session/Session';",
+    ],
+    [
+      'the session module importing a screen',
+      'app/src/session/Session.ts',
+      "import '../page/tab/HomeTabPage';",
+    ],
+    ['a screen importing the root', 'app/src/page/my/MyPage.tsx', "import '../../MyApp';"],
   ])('refuses %s', async (_what, path, line) => {
     const messages = await lintAs(path, withLine(path, line));
     expect(messages.some((m) => m.startsWith('import-x/no-restricted-paths'))).toBe(true);
@@ -54,8 +66,22 @@ describe('layer and cycle rules of the app', () => {
     expect(messages.filter((m) => m.startsWith('import-x/no-cycle'))).toHaveLength(1);
   });
 
+  it('refuses a circle closed by a type-only import', async () => {
+    // The pay page reaches the order list through the history tabs; the list taking a type from the pay page
+    // closes a circle that a later value import would turn into a load-order fault.
+    const path = 'app/src/page/recharge/HistoryEpayRecordPage.tsx';
+    const messages = await lintAs(path, withLine(path, "import type { PayPage as _P } from './PayPage';"));
+    expect(messages.filter((m) => m.startsWith('import-x/no-cycle'))).toHaveLength(1);
+  });
+
   it('accepts the files as they are, imports going down, and tests importing upwards', async () => {
-    for (const path of ['app/src/host/index.ts', 'app/src/api/transport.ts', 'app/src/page/my/MyPage.tsx']) {
+    for (const path of [
+      'app/src/host/index.ts',
+      'app/src/api/transport.ts',
+      'app/src/page/my/MyPage.tsx',
+      'app/src/page/recharge/PayPage.tsx',
+      'app/src/page/recharge/HistoryEpayRecordPage.tsx',
+    ]) {
       expect(await lintAs(path, readFileSync(join(root, path), 'utf8'))).toEqual([]);
     }
     expect(await lintAs('app/src/data/probe.test.ts', "import '../page/my/MyPage';\n")).toEqual([]);

@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import { openModal } from './ModalLayer';
+import { Modal, showInLayer } from './ModalLayer';
 import './BottomSheet.css';
 
 export interface SheetOptions {
@@ -26,21 +24,18 @@ export function showBottomSheet<T>(
       if (settled) return;
       settled = true;
       modal.close();
-      // Unmount after the event that closed it has finished with the tree.
-      queueMicrotask(() => root.unmount());
       resolve(value);
     };
-    const modal = openModal({
-      className: `sheet sheet-${options.placement ?? 'bottom'}`,
-      dismissible: options.dismissible ?? true,
-      role: 'dialog',
-      label: options.label,
-      onDismiss: () => finish(undefined),
-    });
-    const panel = document.createElement('div');
-    panel.className = 'sheet-panel';
-    modal.element.append(panel);
-    const root = createRoot(panel);
-    flushSync(() => root.render(render(finish)));
+    const modal = showInLayer(
+      <Modal
+        className={`sheet sheet-${options.placement ?? 'bottom'}`}
+        dismissible={options.dismissible ?? true}
+        role="dialog"
+        label={options.label}
+        onDismiss={() => finish(undefined)}
+      >
+        <div className="sheet-panel">{render(finish)}</div>
+      </Modal>,
+    );
   });
 }

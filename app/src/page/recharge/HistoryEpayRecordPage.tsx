@@ -9,7 +9,7 @@ import { TimeUtils } from '../../utils/TimeUtils';
 import { AppImage } from '../../widget/AppImage';
 import { RefreshList } from '../../widget/RefreshList';
 import { usePagedList } from '../../widget/usePagedList';
-import type { ChannelRow } from './PayPage';
+import type { ChannelRow } from './ChannelRow';
 import './recharge.css';
 
 /** The channels as the order records name them; these codes differ from the ones orders are made with. */

@@ -17,16 +17,11 @@ import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
 import { AccountSection, Section, useEdAccount } from './AccountSection';
 import { AmountTable } from './AmountTable';
+import type { ChannelRow } from './ChannelRow';
 import { HistoryEpayOrderTabPage } from './HistoryEpayOrderTabPage';
 import { PayBar } from './PayBar';
 import { ResultPage, STATE_FAIL, STATE_SUCCESS } from './ResultPage';
 import './recharge.css';
-
-export interface ChannelRow {
-  readonly channelCode: string;
-  readonly channelName: string;
-  readonly iconPath: string;
-}
 
 /** The channels the page can order with, in the order shown; the server says which of them it offers. */
 export const RECHARGE_CHANNELS: readonly ChannelRow[] = [

@@ -1,23 +1,32 @@
-import { createSpinner, openModal, type ModalHandle } from './ModalLayer';
+import type { ReactElement } from 'react';
 import type { DialogContext } from './D';
+import { Modal, showInLayer, Spinner, type ModalHandle } from './ModalLayer';
 
 // The one progress dialog that is open (or was hidden and not yet forgotten).
 let remembered: ModalHandle | undefined;
+
+export interface ProgressDialogProps {
+  message: string;
+}
+
+/** A spinner beside the message; outside taps and the back key do nothing. */
+export function ProgressDialog({ message }: ProgressDialogProps): ReactElement {
+  return (
+    <Modal className="p-dialog" dismissible={false} role="dialog" label={message}>
+      <div className="p-box">
+        <Spinner size={36} line={4} label={message} />
+        <span className="p-message">{message}</span>
+      </div>
+    </Modal>
+  );
+}
 
 /** The progress dialog with a message; at most one at a time. */
 export const P = {
   /** Closes the open one, then shows a spinner and the message; outside taps and the back key do nothing. */
   async show(_context: DialogContext, message: string): Promise<void> {
     P.dismiss();
-    const modal = openModal({ className: 'p-dialog', dismissible: false, role: 'dialog', label: message });
-    const box = document.createElement('div');
-    box.className = 'p-box';
-    const text = document.createElement('span');
-    text.className = 'p-message';
-    text.textContent = message;
-    box.append(createSpinner(36, 4, message), text);
-    modal.element.append(box);
-    remembered = modal;
+    remembered = showInLayer(<ProgressDialog message={message} />);
   },
 
   /** Closes the remembered dialog if it is showing, and forgets it. Safe when nothing is open. */
