@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { setWebChannel } from './host';
+import { connectivity } from './api/connectivity';
 import { Session } from './session/Session';
+import { setNetworkState } from './widget/networkState';
 import { startInto } from './startApp';
 import { logger } from './utils/logger';
 
@@ -13,6 +15,8 @@ export async function main_tarnik(): Promise<void> {
   // The lower layers' hooks are wired before anything can call them (start-up probes NFC on Android).
   setWebChannel(() => import('./host/web').then((m) => new m.CommonChannelWeb()));
   Session.install();
+  // The toolkit's progress says at once when no server can be reached.
+  setNetworkState(connectivity);
   await startInto(createRoot(container));
 }
 

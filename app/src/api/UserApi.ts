@@ -3,6 +3,7 @@ import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import { ApplicationEvent, CardInfoChangeEvent, UserInfoChangeEvent } from '../event/ApplicationEvent';
 import { CryptoUtils } from '../utils/CryptoUtils';
 import { logger } from '../utils/logger';
+import { balanceFreshness } from './balanceFreshness';
 import { ENDPOINTS } from './endpoints';
 import { _send } from './transport';
 
@@ -39,15 +40,27 @@ async function queryUserInfoBiz(): Promise<void> {
   ApplicationEvent.eventBus.fire(new UserInfoChangeEvent());
 }
 
-/** Completes at once; screens hear of new balances through `CardInfoChangeEvent`. */
+/**
+ * Completes at once; screens hear of new balances through `CardInfoChangeEvent`. The time of a fetch that
+ * succeeded is stored beside them, so that balances shown without a fresh fetch can say how old they are.
+ */
 async function queryBalanceBiz(): Promise<void> {
   void queryBalance()
     .then((record) => {
-      if (record?.result !== '0') return;
-      DataCacheSingleton.getInstance().setBalance(record);
+      if (record?.result !== '0') {
+        balanceFreshness.reportFailed();
+        return;
+      }
+      const cache = DataCacheSingleton.getInstance();
+      cache.setBalance(record);
+      cache.setBalanceFetchedAt(Date.now());
+      balanceFreshness.reportFetched();
       ApplicationEvent.eventBus.fire(new CardInfoChangeEvent());
     })
-    .catch((error: unknown) => logger.e('updating the balances failed', error));
+    .catch((error: unknown) => {
+      balanceFreshness.reportFailed();
+      logger.e('updating the balances failed', error);
+    });
 }
 
 /** Completes at once; any answer replaces the whole configuration (it has no "result"). */

@@ -27,6 +27,9 @@ const KEY_LAST_AMOUNT = 'uYf5jyN3v4U=';
 const KEY_LAST_PAY_CHANNEL = 'kHaq0mxWc8o=';
 const KEY_CARD_INFO = '7J0cTTJxgrg=';
 const KEY_PHONE_REGION = 'm67dSt325k=';
+// The app's own items, beside those of the server's data: when the balances were fetched, the reminder.
+const KEY_BALANCE_FETCHED_AT = 'bF7tQe2wLx0=';
+const KEY_LOW_BALANCE_REMINDER = 'rN4mYs8kVc6=';
 
 /** Items that belong to a session and go with it at log-out. */
 const LOGIN_ITEMS = [
@@ -39,7 +42,22 @@ const LOGIN_ITEMS = [
   KEY_LAST_PAY_CHANNEL,
   KEY_CARD_INFO,
   KEY_PHONE_REGION,
+  KEY_BALANCE_FETCHED_AT,
+  KEY_LOW_BALANCE_REMINDER,
 ];
+
+/** Subscribes to changes of the app's own items (for `useSyncExternalStore`); the result cancels. */
+export function subscribeLocalItems(listener: () => void): () => void {
+  return DataCacheSingleton.getInstance().onLocalChange(listener);
+}
+
+/** The reminder's threshold: whole yuan in this range. */
+export const REMINDER_MIN_YUAN = 1;
+export const REMINDER_MAX_YUAN = 1000;
+
+export function isReminderYuan(value: number): boolean {
+  return Number.isSafeInteger(value) && value >= REMINDER_MIN_YUAN && value <= REMINDER_MAX_YUAN;
+}
 
 const DEFAULT_LAST_AMOUNT = 1000;
 const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
@@ -91,6 +109,11 @@ export class DataCacheSingleton {
   qrPayTypeIndex = -1;
   startDate: Date | undefined;
   endDate: Date | undefined;
+  /** When the balances held were fetched (ms since the epoch); absent before the first fetch. */
+  balanceFetchedAt: number | undefined;
+  /** The low-balance reminder's threshold in whole yuan; absent while it is off. */
+  lowBalanceReminder: number | undefined;
+  private readonly _localListeners = new Set<() => void>();
 
   static getInstance(): DataCacheSingleton {
     DataCacheSingleton._instance ??= new DataCacheSingleton();
@@ -115,6 +138,44 @@ export class DataCacheSingleton {
       this._readInt(KEY_LAST_AMOUNT, 'last amount') ?? DEFAULT_LAST_AMOUNT;
     this._unreadMsgCount = this._readInt(KEY_UNREAD_COUNT, 'unread count') ?? 0;
     DataCacheSingleton._lastSelectPayChannel = this._readValue(KEY_LAST_PAY_CHANNEL);
+    const fetchedAt = this._readInt(KEY_BALANCE_FETCHED_AT, 'balance fetch time');
+    if (fetchedAt !== undefined && fetchedAt <= 0) logger.e('stored balance fetch time is not a time; none');
+    this.balanceFetchedAt = fetchedAt !== undefined && fetchedAt > 0 ? fetchedAt : undefined;
+    const reminder = this._readInt(KEY_LOW_BALANCE_REMINDER, 'reminder threshold');
+    if (reminder !== undefined && !isReminderYuan(reminder)) logger.e('stored reminder is out of range; off');
+    this.lowBalanceReminder = reminder !== undefined && isReminderYuan(reminder) ? reminder : undefined;
+  }
+
+  /**
+   * Called whenever one of the app's own items changes (the balance fetch time, the reminder): they are not
+   * announced by an application event. The result cancels the subscription.
+   */
+  onLocalChange(listener: () => void): () => void {
+    this._localListeners.add(listener);
+    return () => {
+      this._localListeners.delete(listener);
+    };
+  }
+
+  private _localChanged(): void {
+    for (const listener of [...this._localListeners]) listener();
+  }
+
+  setBalanceFetchedAt(ms: number): void {
+    this.balanceFetchedAt = ms;
+    this._writeValue(KEY_BALANCE_FETCHED_AT, String(ms));
+    this._localChanged();
+  }
+
+  /** A threshold in whole yuan turns the reminder on, absent turns it off; anything else throws. */
+  setLowBalanceReminder(yuan: number | undefined): void {
+    if (yuan !== undefined && !isReminderYuan(yuan)) {
+      throw new RangeError(`reminder must be ${REMINDER_MIN_YUAN} to ${REMINDER_MAX_YUAN} whole yuan`);
+    }
+    this.lowBalanceReminder = yuan;
+    if (yuan === undefined) this._remove(KEY_LOW_BALANCE_REMINDER);
+    else this._writeValue(KEY_LOW_BALANCE_REMINDER, String(yuan));
+    this._localChanged();
   }
 
   setDevId(devId: string): void {
@@ -210,6 +271,9 @@ export class DataCacheSingleton {
     this.msgList = undefined;
     DataCacheSingleton._lastSelectAmount = DEFAULT_LAST_AMOUNT;
     DataCacheSingleton._lastSelectPayChannel = '';
+    this.balanceFetchedAt = undefined;
+    this.lowBalanceReminder = undefined;
+    this._localChanged();
   }
 
   private _readRecord<T>(key: string, type: RecordType<T>): T | undefined {

@@ -1,4 +1,5 @@
 import { Application } from '../application';
+import { balanceFreshness } from '../api/balanceFreshness';
 import { connectivity } from '../api/connectivity';
 import { NuroApi } from '../api/NuroApi';
 import { setServerEndedSessionHandler } from '../api/serverEndedSession';
@@ -39,6 +40,7 @@ function reloadMessages(): Promise<unknown> {
  */
 function end(events: readonly object[], msg?: string): void {
   Application.clearLoginInfo();
+  balanceFreshness.reset();
   if (msg) T.s(msg);
   for (const event of events) ApplicationEvent.eventBus.fire(event);
   push().closeConnect();
@@ -59,6 +61,7 @@ export const Session = {
    * Nothing waits for the fetches; the promise settles when all of them have.
    */
   begin(token: string, phoneNumber: string): Promise<void> {
+    balanceFreshness.reset();
     Application.token = token;
     Application.phoneNumber = phoneNumber;
     const cache = DataCacheSingleton.getInstance();

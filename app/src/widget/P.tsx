@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { DialogContext } from './D';
 import { Modal, showInLayer, Spinner, type ModalHandle } from './ModalLayer';
+import { NetworkMissingLine } from './NetworkMissingLine';
 
 // The one progress dialog that is open (or was hidden and not yet forgotten).
 let remembered: ModalHandle | undefined;
@@ -9,13 +10,16 @@ export interface ProgressDialogProps {
   message: string;
 }
 
-/** A spinner beside the message; outside taps and the back key do nothing. */
+/** A spinner beside the message (and, while offline, that the network is missing); nothing closes it. */
 export function ProgressDialog({ message }: ProgressDialogProps): ReactElement {
   return (
     <Modal className="p-dialog" dismissible={false} role="dialog" label={message}>
       <div className="p-box">
-        <Spinner size={36} line={4} label={message} />
-        <span className="p-message">{message}</span>
+        <div className="p-row">
+          <Spinner size={36} line={4} label={message} />
+          <span className="p-message">{message}</span>
+        </div>
+        <NetworkMissingLine className="p-network" />
       </div>
     </Modal>
   );

@@ -5,18 +5,22 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
   type KeyboardEvent,
   type ReactElement,
 } from 'react';
 import { Application } from '../../application';
 import { EntityFactory } from '../../api/EntityFactory';
+import { balanceFreshness } from '../../api/balanceFreshness';
 import { NuroApi, PAGING_MORE } from '../../api/NuroApi';
 import { Button } from '../../common/Button';
+import { AppColors } from '../../common/Colors';
 import { TextViewStyle } from '../../common/TextViewStyle';
 import { useAppEvents } from '../../common/useAppEvents';
 import { useAppValue } from '../../common/useAppValue';
-import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import { DataCacheSingleton, subscribeLocalItems } from '../../data/DataCacheSingleton';
 import { AuthChangeEvent, CardInfoChangeEvent, UserInfoChangeEvent } from '../../event/ApplicationEvent';
+import { BalanceTexts } from '../../generated/BalanceTexts';
 import { S } from '../../generated/S';
 import type { CardInfoItem } from '../../model/ed/CardInfoItem';
 import { OpenScanQrPageDtoEntity } from '../../model/native/OpenScanQrPageDtoEntity';
@@ -122,6 +126,9 @@ function bannerCards(balance: QueryBalanceResponseDtoEntity | undefined): {
   };
 }
 
+const AMOUNT_FIELDS = ['edBalance', 'edBalanceBe', 'epBalance', 'epBalanceBe'] as const;
+const LOW_TOTAL_STYLE = { ...TextViewStyle.cardBalance, color: AppColors.badge };
+
 const CARD_LABEL: Readonly<Record<number, string>> = { 0: '余额账户', 1: '电子钱包' };
 
 /** The scanner's answer; an unreadable one ("" after a platform error included) is a scan that did not happen. */
@@ -181,6 +188,17 @@ export function HomePage(): ReactElement {
       balance: cache.balance,
     };
   }, SESSION_EVENTS);
+
+  // The app's own items and whether the balances could be refreshed: no application event announces them.
+  const reminder = useSyncExternalStore(
+    subscribeLocalItems,
+    () => DataCacheSingleton.getInstance().lowBalanceReminder,
+  );
+  const fetchedAt = useSyncExternalStore(
+    subscribeLocalItems,
+    () => DataCacheSingleton.getInstance().balanceFetchedAt,
+  );
+  const stale = useSyncExternalStore(balanceFreshness.subscribe, balanceFreshness.isStale);
 
   const reactToSession = (event: object): void => {
     // The next holder must never see this one's rows, even when their own fetch fails.
@@ -313,6 +331,9 @@ export function HomePage(): ReactElement {
       <RefreshList onRefresh={refreshUserInfo} className="home-scroll">
         <Banner
           loggedIn={loggedIn}
+          staleSince={stale ? fetchedAt : undefined}
+          reminder={reminder}
+          onLowBalance={click(10)}
           info={shown.info}
           balance={shown.balance}
           menuOpen={menuOpen}
@@ -381,6 +402,11 @@ HomePage.displayName = 'HomePage';
 
 interface BannerProps {
   loggedIn: boolean;
+  /** When the balances shown were fetched, while they could not be refreshed in this session. */
+  staleSince: number | undefined;
+  /** The low-balance reminder's threshold in whole yuan, when it is on. */
+  reminder: number | undefined;
+  onLowBalance: () => void;
   info: QueryUserInfoResponseDtoEntity | undefined;
   balance: QueryBalanceResponseDtoEntity | undefined;
   menuOpen: boolean;
@@ -394,6 +420,9 @@ interface BannerProps {
 /** The holder's name, region and balances, or the invitation to log in. */
 function Banner({
   loggedIn,
+  staleSince,
+  reminder,
+  onLowBalance,
   info,
   balance,
   menuOpen,
@@ -404,6 +433,10 @@ function Banner({
   onCard,
 }: BannerProps) {
   const { total, cards } = bannerCards(balance);
+  // Only against balances that are there: an empty record (nothing fetched yet) warns of nothing.
+  const held = balance !== undefined && AMOUNT_FIELDS.some((field) => balance[field] !== undefined);
+  const lowBy =
+    reminder !== undefined && held && BigInt(total) < BigInt(reminder) * 100n ? reminder : undefined;
   return (
     <div className="home-banner">
       <AppImage
@@ -435,9 +468,24 @@ function Banner({
           <div className="home-name" style={TextViewStyle.userName}>
             {info?.name ?? ''}
           </div>
-          <div className="home-total" style={TextViewStyle.cardBalance} elementtiming={HOME_DRAWN}>
+          <div
+            className="home-total"
+            // Below the reminder's threshold the total takes the badge's red.
+            style={lowBy === undefined ? TextViewStyle.cardBalance : LOW_TOTAL_STYLE}
+            elementtiming={HOME_DRAWN}
+          >
             ￥ {TextUtils.fenString2Yuan(total)}
           </div>
+          {lowBy !== undefined && (
+            <button type="button" className="home-low-balance" onClick={onLowBalance}>
+              {BalanceTexts.lowBalance(lowBy)}
+            </button>
+          )}
+          {staleSince !== undefined && (
+            <div className="home-balance-age">
+              {BalanceTexts.updatedAt(TimeUtils.monthDayTime(new Date(staleSince)))}
+            </div>
+          )}
           <div className="home-divider" />
           {cards.map((card) => (
             <button

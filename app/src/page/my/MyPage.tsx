@@ -16,6 +16,7 @@ import { T } from '../../widget/T';
 import { LoginPage } from '../login/LoginPage';
 import { inBackground } from '../../utils/inBackground';
 import { openWebViewPage } from '../web/WebViewPage';
+import { BalanceReminder } from './BalanceReminder';
 import './MyPage.css';
 
 /**
@@ -118,6 +119,7 @@ export function MyPage(): ReactElement {
           <span style={TextViewStyle.settingButtonText}>{S.of().privacyPolicy}</span>
         </button>
       </div>
+      {loggedIn && <BalanceReminder />}
       {loggedIn && (
         <div className="my-logout">
           <Button variant="bigBlue" onClick={() => onButtonClicked(9)}>

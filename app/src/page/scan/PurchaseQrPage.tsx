@@ -6,6 +6,7 @@ import { S } from '../../generated/S';
 import { TextUtils } from '../../utils/TextUtils';
 import { showBottomSheet } from '../../widget/BottomSheet';
 import { useNavigator } from '../../widget/Navigator';
+import { NetworkMissingLine } from '../../widget/NetworkMissingLine';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
 import { useKeepAwake } from '../../widget/useKeepAwake';
@@ -115,6 +116,7 @@ export function PurchaseQrPage(): ReactElement {
       >
         <QrCodeSquare picture={picture} size={180} alt="付款码" />
       </button>
+      <NetworkMissingLine />
       <p className="qr-tip" style={TextViewStyle.qrTip}>
         {S.of().qrTip}
       </p>

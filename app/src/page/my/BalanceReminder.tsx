@@ -1,0 +1,94 @@
+import { useId, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Button } from '../../common/Button';
+import { TextViewStyle } from '../../common/TextViewStyle';
+import { DataCacheSingleton, isReminderYuan, subscribeLocalItems } from '../../data/DataCacheSingleton';
+import { BalanceTexts } from '../../generated/BalanceTexts';
+import { logger } from '../../utils/logger';
+import { T } from '../../widget/T';
+import { TextField } from '../../widget/TextField';
+import './BalanceReminder.css';
+
+const readReminder = () => DataCacheSingleton.getInstance().lowBalanceReminder;
+
+/** The whole yuan typed, or undefined for anything else (empty, a fraction, signs, out of range). */
+function thresholdOf(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^\d{1,4}$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return isReminderYuan(value) ? value : undefined;
+}
+
+/**
+ * The opt-in low-balance reminder: off by default; switched on, it asks for a threshold in whole yuan and
+ * stores it once it is one; switched off, it is forgotten at once.
+ */
+export function BalanceReminder(): ReactElement {
+  const reminder = useSyncExternalStore(subscribeLocalItems, readReminder);
+  // Switched on but not yet saved: the field shows, nothing is stored.
+  const [setting, setSetting] = useState(false);
+  const [typed, setTyped] = useState('');
+  const on = reminder !== undefined || setting;
+  const titleId = useId();
+
+  const toggle = (): void => {
+    if (on) {
+      setSetting(false);
+      DataCacheSingleton.getInstance().setLowBalanceReminder(undefined);
+      return;
+    }
+    setTyped('');
+    setSetting(true);
+  };
+
+  const save = (): void => {
+    const yuan = thresholdOf(typed);
+    if (yuan === undefined) {
+      logger.i('reminder threshold refused');
+      T.s(BalanceTexts.reminderRefused);
+      return;
+    }
+    DataCacheSingleton.getInstance().setLowBalanceReminder(yuan);
+    setSetting(false);
+    setTyped('');
+    T.s(BalanceTexts.reminderSaved);
+  };
+
+  return (
+    <section className="my-reminder" aria-labelledby={titleId}>
+      <div className="my-reminder-head">
+        <span id={titleId} style={TextViewStyle.settingButtonText}>
+          {BalanceTexts.reminder}
+        </span>
+        <span className="my-reminder-state">
+          {reminder !== undefined ? BalanceTexts.reminderOn(reminder) : BalanceTexts.reminderOff}
+        </span>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={on}
+          aria-labelledby={titleId}
+          className={`my-reminder-switch${on ? ' my-reminder-switch-on' : ''}`}
+          onClick={toggle}
+        />
+      </div>
+      {on && (
+        <div className="my-reminder-edit">
+          <TextField
+            kind="digits"
+            digitsOnly
+            maxLength={4}
+            value={typed}
+            onChange={setTyped}
+            label={BalanceTexts.reminderThreshold}
+            hint={reminder !== undefined ? String(reminder) : BalanceTexts.reminderThreshold}
+            onEnter={save}
+            className="my-reminder-field"
+          />
+          <Button variant="blue" style={{ width: 80, height: 35 }} onClick={save}>
+            {BalanceTexts.reminderSave}
+          </Button>
+        </div>
+      )}
+    </section>
+  );
+}
