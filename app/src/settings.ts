@@ -26,6 +26,7 @@ const WILDCARD_HOST = /^(?:0\.0\.0\.0|\[::\])$/;
 /** The operator's static page host used by the default configuration until one is fetched. */
 export function staticPageHost(): string {
   const given = env.VITE_STATIC_PAGE_HOST;
+  // PRODUCTION first: the build's constant then leaves the DEV rules below (and their fallback host) out.
   if (BUILD_ENV === 'PRODUCTION') return given || `https://${PRODUCTION_HOST}`;
   const hostname = typeof location !== 'undefined' && location.hostname ? location.hostname : '127.0.0.1';
   if (!given) return `http://${hostname}:8081`;
