@@ -1,6 +1,6 @@
 // The PRODUCTION build's Content Security Policy, as a <meta> in index.html: the app's own files, its inline
 // launch script and style by hash, the scanner's WebAssembly, pictures from the server and the page host,
-// frames of the page host, and connections to the server. Anything else a page or an injected script tries is
+// frames of https pages, and connections to the server. Anything else a page or an injected script tries is
 // refused by the web view itself.
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -46,7 +46,10 @@ export function policyFor(html: string, { server, pages }: PolicyOrigins): strin
     // The captcha and the QR codes are data: and blob: pictures; the region logo comes from the page host.
     ['img-src', "'self'", 'data:', 'blob:', server, ...pages],
     ['connect-src', "'self'", server, socketOrigin(server)],
-    ['frame-src', ...pages],
+    // The web pages' addresses come from the server at run time (its configuration, web messages, pages they
+    // open), so no list of hosts can be fixed here; the web view itself loads https pages only, and hands the
+    // token to the server's and the fetched configuration's origins only.
+    ['frame-src', 'https:'],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],
     ['object-src', "'none'"],

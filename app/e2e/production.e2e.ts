@@ -12,12 +12,17 @@ import { buildProject, serveDir } from '../../bench/lib/buildAndServe.ts';
 import { startOperator, type RunningOperator } from '../../operator/src/server.ts';
 import { PRODUCTION_HOST } from '../src/settings.ts';
 import { launchBrowser, phonePage } from './browser.ts';
-import { holders } from './console.ts';
+import { consoleCall, holders } from './console.ts';
 import { DEV_BUILD_DIR } from './globalSetup.ts';
-import { home, LONG, logIn, logOut, poll, pressPageBack, pushed, tab, tabPage } from './ui.ts';
+import { home, LONG, logIn, logOut, poll, pressPageBack, pushed, SHOTS, tab, tabPage, toasts } from './ui.ts';
 
 const SERVER = `https://${PRODUCTION_HOST}:8007`;
 const PAGES = `https://${PRODUCTION_HOST}`;
+// Another host of the operator's web pages, which only a fetched configuration names.
+const OTHER_HOST = 'web.nuro-campus.cn';
+const OTHER = `https://${OTHER_HOST}`;
+const ROUTED = new Set([PRODUCTION_HOST, OTHER_HOST]);
+const STATIC = '/nuro_ecr/static_page';
 
 let dist: string;
 let app: { origin: string; close(): Promise<void> };
@@ -51,6 +56,31 @@ async function toOperator(route: Route): Promise<void> {
   }
 }
 
+/** The production names of a browser profile, HTTP and push socket, answered by the local stand-in. */
+async function routeToOperator(profile: BrowserContext): Promise<void> {
+  await profile.route((url) => ROUTED.has(url.hostname), toOperator);
+  await profile.routeWebSocket(
+    (url) => url.hostname === PRODUCTION_HOST,
+    (ws) => {
+      sockets.push(ws.url());
+      // The production push host is the local stand-in: the page's socket is relayed to it both ways.
+      const url = new URL(ws.url());
+      const server = new WebSocket(
+        `${operator.appOrigin.replace(/^http/, 'ws')}${url.pathname}${url.search}`,
+      );
+      const early: (string | Buffer)[] = [];
+      server.on('open', () => early.splice(0).forEach((m) => server.send(m)));
+      server.on('message', (data, binary) => ws.send(binary ? (data as Buffer) : String(data)));
+      server.on('close', (code, reason) =>
+        ws.close({ code: code === 1005 ? 1000 : code, reason: String(reason) }),
+      );
+      server.on('error', () => ws.close({ code: 1011 }));
+      ws.onMessage((m) => (server.readyState === WebSocket.OPEN ? server.send(m) : early.push(m)));
+      ws.onClose(() => server.close());
+    },
+  );
+}
+
 beforeAll(async () => {
   dist = await buildProject(fileURLToPath(new URL('..', import.meta.url)), 'production');
   app = await serveDir(dist);
@@ -72,27 +102,7 @@ beforeAll(async () => {
   ]);
   ({ context, page, errors } = await phonePage(browser));
   await context.grantPermissions(['camera'], { origin: app.origin });
-  await context.route((url) => url.hostname === PRODUCTION_HOST, toOperator);
-  await context.routeWebSocket(
-    (url) => url.hostname === PRODUCTION_HOST,
-    (ws) => {
-      sockets.push(ws.url());
-      // The production push host is the local stand-in: the page's socket is relayed to it both ways.
-      const url = new URL(ws.url());
-      const server = new WebSocket(
-        `${operator.appOrigin.replace(/^http/, 'ws')}${url.pathname}${url.search}`,
-      );
-      const early: (string | Buffer)[] = [];
-      server.on('open', () => early.splice(0).forEach((m) => server.send(m)));
-      server.on('message', (data, binary) => ws.send(binary ? (data as Buffer) : String(data)));
-      server.on('close', (code, reason) =>
-        ws.close({ code: code === 1005 ? 1000 : code, reason: String(reason) }),
-      );
-      server.on('error', () => ws.close({ code: 1011 }));
-      ws.onMessage((m) => (server.readyState === WebSocket.OPEN ? server.send(m) : early.push(m)));
-      ws.onClose(() => server.close());
-    },
-  );
+  await routeToOperator(context);
   context.on('request', (r) => requests.push(r.url()));
   page.on('websocket', (ws) => sockets.push(ws.url()));
   page.on('console', (m) => {
@@ -124,6 +134,20 @@ describe('the PRODUCTION build', () => {
     expect(files.filter(looksSimulated).map((f) => f.name)).toEqual([]);
   });
 
+  // The built files of `npm run build` (the same configuration and mode, in a folder of this journey's own).
+  it.each([
+    ['the development server address fallback', '127.0.0.1'],
+    ["the simulated phone's address parameter", 'sim_nfc'],
+    ["the simulated phone's stored setting", 'host.sim.nfc'],
+  ])('holds no DEV-only code in any file: %s (%j; the DEV build does)', (_what, text) => {
+    const holding = (dir: string) =>
+      builtFiles(dir)
+        .filter((f) => f.text.includes(text))
+        .map((f) => f.name);
+    expect(holding(DEV_BUILD_DIR).length).toBeGreaterThan(0);
+    expect(holding(dist)).toEqual([]);
+  });
+
   it("asks Chromium to compile all of the entry's functions at once: the hint is its first line, and only its", () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const entry = /import\('\.\/(assets\/index-[^']+\.js)'\)/.exec(html)?.[1];
@@ -141,7 +165,7 @@ describe('the PRODUCTION build', () => {
     let release = (): void => undefined;
     const released = new Promise<void>((r) => (release = r));
     try {
-      await started.route((url) => url.hostname === PRODUCTION_HOST, toOperator);
+      await started.route((url) => ROUTED.has(url.hostname), toOperator);
       await started.route('**/home_banner_background.png', async (route) => {
         if (picture === 'refused') return route.abort();
         // Served only once the frame is painted without it, so a start that did not wait would come first.
@@ -202,7 +226,8 @@ describe('the PRODUCTION build', () => {
       'style-src': ["'self'", ...styles],
       'img-src': ["'self'", 'data:', 'blob:', SERVER, PAGES],
       'connect-src': ["'self'", SERVER, `wss://${PRODUCTION_HOST}:8007`],
-      'frame-src': [PAGES],
+      // The pages come from the server at run time; the web view itself loads https only.
+      'frame-src': ['https:'],
       'base-uri': ["'none'"],
       'form-action': ["'none'"],
       'object-src': ["'none'"],
@@ -274,13 +299,135 @@ describe('the PRODUCTION build', () => {
     expect(sockets.filter((u) => !u.startsWith(`wss://${PRODUCTION_HOST}:8007/nuro_ecr/ws/`))).toEqual([]);
   });
 
-  it('reports what the policy refuses: a foreign picture, frame, script, style and connection', async () => {
+  it('opens the pages of a configuration on another https origin, and refuses an http page before a frame', async () => {
+    const [holder] = await holders(operator);
+    const before = { violations: violations.length, requests: requests.length };
+    await consoleCall(operator, 'config', {
+      user_agreement_page_url: `${OTHER}${STATIC}/article/4`,
+      privacy_policy_page_url: `${OTHER}${STATIC}/article/5`,
+      service_url: `${OTHER}${STATIC}/service`,
+    });
+    try {
+      await page.goto(`${app.origin}/`);
+      const configured = page.waitForResponse((r) => r.url().endsWith('/app_config/query_configs'));
+      await logIn(page, operator, holder!);
+      await configured;
+
+      for (const [title, text] of [
+        ['用户协议', '欢迎使用校园一卡通服务'],
+        ['隐私政策', '我们仅收集'],
+      ] as const) {
+        await tabPage(page, '我的').getByText(title).click();
+        const view = page.frameLocator(`iframe[title="${title}"]`);
+        await view.getByText(text).first().waitFor(LONG);
+        expect(await page.locator(`iframe[title="${title}"]`).getAttribute('src')).toMatch(
+          new RegExp(`^${OTHER}${STATIC}/article/`),
+        );
+        await pressPageBack(view);
+        await pushed(page, title).waitFor({ state: 'detached', ...LONG });
+      }
+
+      // The service page, as a web message names it: this build's tab bar has no button for the service tab.
+      const message = (title: string, address: string) =>
+        consoleCall(operator, 'push_message', { phone: holder!.phone, title, content: address, type: '1' });
+      await message('服务大厅上线', `${OTHER}${STATIC}/service`);
+      await message('旧版用户协议', `http://${OTHER_HOST}${STATIC}/article/4`);
+      await tab(page, '消息').click();
+      const messages = tabPage(page, '消息');
+      await messages.getByRole('tab', { name: '个人消息' }).click();
+      await messages.locator('.message-row', { hasText: '服务大厅上线' }).first().click(LONG);
+      await page.frameLocator('iframe[title="网页"]').getByText('校园卡服务大厅').first().waitFor(LONG);
+      await page.goBack();
+      await messages.waitFor(LONG);
+
+      // An http page: refused with the web view's message, before the shell goes and before any frame.
+      await messages.getByRole('tab', { name: '个人消息' }).click();
+      await messages.locator('.message-row', { hasText: '旧版用户协议' }).first().click(LONG);
+      await poll(() => toasts(page)).toContain('无法打开该地址');
+      expect(await page.locator('iframe').count()).toBe(0);
+      expect(await messages.isVisible()).toBe(true);
+
+      await logOut(page);
+      expect(violations.slice(before.violations)).toEqual([]);
+      const made = requests.slice(before.requests);
+      expect(made.some((u) => u.startsWith(`${OTHER}${STATIC}/article/4`))).toBe(true);
+      expect(made.some((u) => u.startsWith(`${OTHER}${STATIC}/article/5`))).toBe(true);
+      expect(made.some((u) => u.startsWith(`${OTHER}${STATIC}/service`))).toBe(true);
+      expect(made.filter((u) => u.startsWith('http:') && !u.startsWith(`${app.origin}/`))).toEqual([]);
+    } finally {
+      await consoleCall(operator, 'config', {
+        user_agreement_page_url: `${PAGES}${STATIC}/article/4`,
+        privacy_policy_page_url: `${PAGES}${STATIC}/article/5`,
+        service_url: `${PAGES}${STATIC}/service`,
+      });
+    }
+  });
+
+  it('refuses to start inside a frame: served without frame headers, nested by a page of its own origin', async () => {
+    const { context: profile, page: top, errors: failures } = await phonePage(browser);
+    try {
+      await routeToOperator(profile);
+      // A page of the app's own origin that nests the app, as a foreign page in the web view could.
+      await profile.route(`${app.origin}/nest.html`, (route) =>
+        route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body:
+            '<!doctype html><meta name="viewport" content="width=device-width"><title>nest</title>' +
+            '<body style="margin:0"><iframe src="./" title="嵌套" style="border:0;width:100%;height:100vh"></iframe>',
+        }),
+      );
+      // Every touch of the browser's stores by a nested document is counted there.
+      await profile.addInitScript({
+        content: `if (window.top !== window) {
+          window.__storeReads = [];
+          for (const name of ['localStorage', 'sessionStorage', 'indexedDB']) {
+            let owner = window;
+            while (owner && !Object.getOwnPropertyDescriptor(owner, name)) owner = Object.getPrototypeOf(owner);
+            const real = Object.getOwnPropertyDescriptor(owner, name).get;
+            Object.defineProperty(window, name, {
+              configurable: true,
+              get() { window.__storeReads.push(name); return real.call(window); },
+            });
+          }
+        }`,
+      });
+      const [holder] = await holders(operator);
+      await top.goto(`${app.origin}/`);
+      await logIn(top, operator, holder!);
+
+      const fromNest: string[] = [];
+      const nestSockets: string[] = [];
+      profile.on('request', (r) => {
+        if (r.frame().parentFrame() !== null) fromNest.push(r.url());
+      });
+      top.on('websocket', (ws) => nestSockets.push(ws.url()));
+      await top.goto(`${app.origin}/nest.html`);
+      const nested = top.frameLocator('iframe[title="嵌套"]');
+      await nested.getByRole('alert').waitFor(LONG);
+      const frame = top.frames().find((f) => f.parentFrame() !== null)!;
+      const shown = await frame.evaluate(() => document.body.innerText.trim());
+      expect(shown).toBe('为了您的账户安全，一卡通不能在其他网页中打开');
+      for (const secret of [holder!.name, holder!.phone, holder!.user_id])
+        expect(shown).not.toContain(secret);
+      expect(await frame.evaluate(() => (window as { __storeReads?: string[] }).__storeReads)).toEqual([]);
+      // Its own files only: nothing went to the server, and no push socket was opened.
+      expect(fromNest.length).toBeGreaterThan(0);
+      expect(fromNest.filter((u) => !u.startsWith(`${app.origin}/`))).toEqual([]);
+      expect(nestSockets).toEqual([]);
+      await top.screenshot({ path: `${SHOTS}/production-nested.png` });
+      expect(failures).toEqual([]);
+    } finally {
+      await profile.close();
+    }
+  });
+
+  it('reports what the policy refuses: a foreign picture, an http frame, script, style and connection', async () => {
     const before = violations.length;
     await page.evaluate(() => {
       const picture = new Image();
       picture.src = 'https://foreign.example/x.png';
       const frame = document.createElement('iframe');
-      frame.src = 'https://foreign.example/';
+      frame.src = 'http://foreign.example/';
       const script = document.createElement('script');
       script.textContent = 'window.injected = 1';
       const style = document.createElement('style');

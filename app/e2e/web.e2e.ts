@@ -5,7 +5,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { phonePage } from './browser.ts';
 import { consoleCall, holders } from './console.ts';
 import { startStack, type Stack } from './stack.ts';
-import { LONG, liveFrame, logIn, poll, pressPageBack, SHOTS, tab, tabPage, transitionsDone } from './ui.ts';
+import {
+  LONG,
+  liveFrame,
+  logIn,
+  poll,
+  pressPageBack,
+  SHOTS,
+  tab,
+  tabPage,
+  toasts,
+  transitionsDone,
+} from './ui.ts';
 
 const STATIC = '/nuro_ecr/static_page';
 
@@ -111,26 +122,93 @@ describe('web pages in a phone-sized browser', () => {
     expect(await page.getByRole('main', { name: '一卡通', exact: true }).isVisible()).toBe(true);
   });
 
-  it('takes same-origin rights away from a page that navigates the frame to the app’s origin', async () => {
+  it('raises no snack bar and opens no page for a foreign page reached inside the service frame', async () => {
+    const before = consoleLines.length;
+    // As a link inside the service page would: the frame itself moves to a foreign page.
+    await (
+      await liveFrame(page, '服务大厅')
+    ).evaluate((address) => {
+      location.href = address;
+    }, `${stack.operator.foreignOrigin}/`);
+    const foreign = frame('服务大厅');
+    for (const name of ['显示提示', '打开页面']) {
+      const button = foreign.getByRole('button', { name });
+      await poll(() => button.evaluate((b) => typeof (b as HTMLButtonElement).onclick === 'function')).toBe(
+        true,
+      );
+      await button.click();
+    }
+    const refused = (channel: string) =>
+      consoleLines.slice(before).filter((l) => l.includes(`"${channel}" from a page of an untrusted origin`))
+        .length;
+    await poll(() => [refused('Toaster'), refused('OpenPage')]).toEqual([1, 1]);
+    expect(await page.locator('.snack-bar').count()).toBe(0);
+    expect(await page.getByRole('main', { name: '网页', exact: true }).count()).toBe(0);
+    expect(await foreign.getByText('未获取令牌').isVisible()).toBe(true);
+
+    await page.goto(`${stack.operator.appOrigin}/?page=service`);
+    await frame('服务大厅').getByText('已获取令牌').waitFor(LONG);
+  });
+
+  it('refuses an address with a user name with the web view’s message, and logs it hidden', async () => {
     const service = frame('服务大厅');
-    await service.getByRole('link', { name: '打开一个新页面' }).click();
-    const element = page.locator('iframe[title="网页"]');
-    await element.waitFor();
-    await frame('网页').getByRole('button', { name: '返回' }).waitFor();
-    expect(await element.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
-    const target = `${stack.operator.appOrigin}/assets/images/empty.png`;
+    const address = `http://visitor:pa55@${new URL(stack.operator.pagesOrigin).host}${STATIC}/open`;
+    await service.getByLabel('网址').fill(address);
+    await service.getByRole('button', { name: '打开网址' }).click();
+    await poll(() => toasts(page)).toContain('无法打开该地址');
+    expect(await page.getByRole('main', { name: '网页', exact: true }).count()).toBe(0);
+    await poll(() =>
+      consoleLines.some((l) => l.includes('"OpenPage" with an address (with a user name')),
+    ).toBe(true);
+    expect(consoleLines.filter((l) => l.includes('pa55'))).toEqual([]);
+  });
+
+  it('is refused by the browser when a page in the frame navigates it to the app itself', async () => {
+    await frame('服务大厅').getByRole('link', { name: '打开一个新页面' }).click();
+    await frame('网页').getByRole('button', { name: '返回' }).waitFor(LONG);
     await (
       await liveFrame(page, '网页')
     ).evaluate((address) => {
       location.href = address;
-    }, target);
-    await poll(() => element.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
-    await poll(async () => (await liveFrame(page, '网页')).url()).toBe(target);
-    expect(await (await liveFrame(page, '网页')).evaluate(() => self.origin)).toBe('null');
-    // The frame's own navigation went into the browser history; start the shell afresh for the next steps.
+    }, `${stack.operator.appOrigin}/`);
+    // The app's answers forbid framing: the browser shows its own error page, and no second app starts.
+    await poll(async () => (await liveFrame(page, '网页')).url()).toMatch(/^chrome-error:/);
     await page.goto(`${stack.operator.appOrigin}/?page=service`);
     await frame('服务大厅').getByText('已获取令牌').waitFor(LONG);
   });
+
+  // Answers of the app's origin that carry no frame headers (the console's) stand for a phone, which serves
+  // the app without them.
+  it.each([
+    ['reloads it without them', '/console/api/db_digest', (target: string) => target],
+    [
+      'empties it when it cannot be reloaded',
+      `/console/api/db_digest?pad=${'x'.repeat(9000)}`,
+      () => 'about:blank',
+    ],
+  ])(
+    'takes same-origin rights away from a page that navigates the frame to the app’s origin: %s',
+    async (_name, path, shownAfter) => {
+      const service = frame('服务大厅');
+      await service.getByRole('link', { name: '打开一个新页面' }).click();
+      const element = page.locator('iframe[title="网页"]');
+      await element.waitFor();
+      await frame('网页').getByRole('button', { name: '返回' }).waitFor();
+      expect(await element.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
+      const target = `${stack.operator.appOrigin}${path}`;
+      await (
+        await liveFrame(page, '网页')
+      ).evaluate((address) => {
+        location.href = address;
+      }, target);
+      await poll(() => element.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+      await poll(async () => (await liveFrame(page, '网页')).url()).toBe(shownAfter(target));
+      expect(await (await liveFrame(page, '网页')).evaluate(() => self.origin)).toBe('null');
+      // The frame's own navigation went into the browser history; start the shell afresh for the next steps.
+      await page.goto(`${stack.operator.appOrigin}/?page=service`);
+      await frame('服务大厅').getByText('已获取令牌').waitFor(LONG);
+    },
+  );
 
   it('opens the agreement from the my page in a titled web view that its "Back" closes', async () => {
     // Logged in, so the fetched configuration names the operator's page host.

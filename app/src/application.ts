@@ -16,6 +16,12 @@ export enum ENV {
 
 const API_PATH = '/nuro_ecr';
 
+/** The development server's base URL: its setting, or the origin that served the app. */
+function developmentServerUrl(): string {
+  const authority = DEV_AUTHORITY || (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1');
+  return `${authority.replace(/\/+$/, '')}${API_PATH}`;
+}
+
 /** The process-wide session state. Only start-up, the session module and `clearLoginInfo` write it. */
 export class Application {
   /** Fixed in each build: PRODUCTION for the release build, DEV for the others. */
@@ -37,16 +43,11 @@ export class Application {
     return `https://${PRODUCTION_HOST}:8007${API_PATH}`;
   }
 
-  static developmentServerUrl(): string {
-    const authority =
-      DEV_AUTHORITY || (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1');
-    return `${authority.replace(/\/+$/, '')}${API_PATH}`;
-  }
-
   static async initApp(): Promise<void> {
-    // The environment comes first: it decides the server and whether anything is logged at all.
-    if (Application.env === ENV.DEV) {
-      Application.serverUrl = Application.developmentServerUrl();
+    // The environment comes first: it decides the server and whether anything is logged at all. The test is
+    // on the build's constant, so a PRODUCTION build holds no development-server code at all.
+    if (BUILD_ENV === 'DEV') {
+      Application.serverUrl = developmentServerUrl();
       logger.setLevel('debug');
       Application.upMode = '01';
     } else {

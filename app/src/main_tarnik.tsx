@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { setWebChannel } from './host';
 import { connectivity } from './api/connectivity';
+import { refuseInsideFrame } from './page/startup/refuseInsideFrame';
 import { Session } from './session/Session';
 import { setNetworkState } from './widget/networkState';
 import { startInto } from './startApp';
@@ -12,6 +13,8 @@ export async function main_tarnik(): Promise<void> {
   performance.mark?.('app-start');
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
+  // First of all: nested in another page, the app reads nothing and sends nothing.
+  if (refuseInsideFrame(container)) return;
   // The lower layers' hooks are wired before anything can call them (start-up probes NFC on Android).
   setWebChannel(() => import('./host/web').then((m) => new m.CommonChannelWeb()));
   Session.install();

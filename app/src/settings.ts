@@ -25,23 +25,21 @@ const WILDCARD_HOST = /^(?:0\.0\.0\.0|\[::\])$/;
 
 /** The operator's static page host used by the default configuration until one is fetched. */
 export function staticPageHost(): string {
-  const hostname = typeof location !== 'undefined' && location.hostname ? location.hostname : '127.0.0.1';
   const given = env.VITE_STATIC_PAGE_HOST;
-  if (given) {
-    if (BUILD_ENV === 'PRODUCTION') return given;
-    try {
-      const url = new URL(given);
-      if (WILDCARD_HOST.test(url.hostname)) {
-        url.hostname = hostname;
-        return url.origin;
-      }
-    } catch {
-      // Not an address: used as given, and the web view refuses it with a toast.
+  // PRODUCTION first: the build's constant then leaves the DEV rules below (and their fallback host) out.
+  if (BUILD_ENV === 'PRODUCTION') return given || `https://${PRODUCTION_HOST}`;
+  const hostname = typeof location !== 'undefined' && location.hostname ? location.hostname : '127.0.0.1';
+  if (!given) return `http://${hostname}:8081`;
+  try {
+    const url = new URL(given);
+    if (WILDCARD_HOST.test(url.hostname)) {
+      url.hostname = hostname;
+      return url.origin;
     }
-    return given;
+  } catch {
+    // Not an address: used as given, and the web view refuses it with a toast.
   }
-  if (BUILD_ENV === 'PRODUCTION') return `https://${PRODUCTION_HOST}`;
-  return `http://${hostname}:8081`;
+  return given;
 }
 
 /** Key of the local store (Base64 of 16 bytes). */

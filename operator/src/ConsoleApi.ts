@@ -20,6 +20,9 @@ class ConsoleError extends Error {
   }
 }
 
+/** The configuration's web page addresses that the console can set. */
+const CONFIG_PAGES = ['user_agreement_page_url', 'privacy_policy_page_url', 'service_url'] as const;
+
 function str(body: Json, key: string, optional = false): string | undefined {
   const v = body[key];
   if (v === undefined && optional) return undefined;
@@ -131,10 +134,28 @@ export class ConsoleApi {
         return { result: '0' };
       }
       case 'config': {
-        // The purse limit of the configuration, which clients fetch at log-in and hand to the NFC credit.
-        const limit = str(body, 'balance_limit')!;
-        if (!/^\d{1,9}$/.test(limit)) throw new ConsoleError(400, 'balance_limit must be whole fen');
-        this.core.db.run("INSERT OR REPLACE INTO config (key, value) VALUES ('balance_limit', ?)", limit);
+        // The configuration clients fetch at log-in: the purse limit handed to the NFC credit, and the
+        // addresses of the web pages (so a test can place them on another origin).
+        const changes: [string, string][] = [];
+        const limit = str(body, 'balance_limit', true);
+        if (limit !== undefined) {
+          if (!/^\d{1,9}$/.test(limit)) throw new ConsoleError(400, 'balance_limit must be whole fen');
+          changes.push(['balance_limit', limit]);
+        }
+        for (const key of CONFIG_PAGES) {
+          const address = str(body, key, true);
+          if (address === undefined) continue;
+          if (address.length > 2048 || !/^https?:\/\/[^\s]+$/.test(address)) {
+            throw new ConsoleError(400, `${key} must be an http(s) address`);
+          }
+          changes.push([key, address]);
+        }
+        if (changes.length === 0) {
+          throw new ConsoleError(400, `give balance_limit or ${CONFIG_PAGES.join(', ')}`);
+        }
+        for (const [key, value] of changes) {
+          this.core.db.run('INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)', key, value);
+        }
         return { result: '0' };
       }
       case 'seed_trades': {

@@ -134,15 +134,21 @@ const ARTICLES: Record<string, [string, string[]]> = {
   ],
 };
 
-/** The foreign test page: another origin that asks for the token the same way. */
+/**
+ * The foreign test page: another origin that asks for the token the same way, and tries the app's snack bar
+ * and page opener as a page reached inside the service page's frame would.
+ */
 function foreignPage(): string {
   return page(
     '外部测试页面',
-    `<div class="card"><p id="token-state">未获取令牌</p><button id="ask" type="button">获取令牌</button></div>`,
+    `<div class="card"><p id="token-state">未获取令牌</p><button id="ask" type="button">获取令牌</button>
+<button id="toast" type="button">显示提示</button><button id="open" type="button">打开页面</button></div>`,
     `function setToken(t) {
   document.getElementById('token-state').textContent = typeof t === 'string' && t.length > 0 ? '已获取令牌' : '未获取令牌';
 }
 document.getElementById('ask').onclick = function () { Token.postMessage('token'); };
+document.getElementById('toast').onclick = function () { Toaster.postMessage('来自外部页面的提示'); };
+document.getElementById('open').onclick = function () { OpenPage.postMessage(location.origin + '/foreign'); };
 Token.postMessage('token');`,
   );
 }

@@ -22,20 +22,34 @@ const TYPES: Record<string, string> = {
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>校园卡</title>
 <body><p>应用尚未构建（没有 app/dist-dev）。运营端接口与 <a href="/console">控制台</a> 可以使用。</p></body></html>`;
 
+/**
+ * Sent with every answer of the app's origin: no page may frame the app, where it would run logged in under
+ * someone else's page.
+ */
+export const FRAME_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
+const HTML = 'text/html; charset=utf-8';
+const TEXT = 'text/plain; charset=utf-8';
+
 /** Serves the built app; paths that are not files get index.html, so the app's own routing works. */
 export async function serveApp(
   appDir: string | undefined,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method Not Allowed');
-  if (appDir === undefined) return send(res, 200, NOT_BUILT, 'text/html; charset=utf-8');
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    return send(res, 405, 'Method Not Allowed', TEXT, FRAME_HEADERS);
+  }
+  if (appDir === undefined) return send(res, 200, NOT_BUILT, HTML, FRAME_HEADERS);
   const root = resolve(appDir);
   let path: string;
   try {
     path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
   } catch {
-    return send(res, 400, 'Bad Request');
+    return send(res, 400, 'Bad Request', TEXT, FRAME_HEADERS);
   }
   // Resolve inside the app directory only; "..", encoded or not, cannot leave it.
   const file = normalize(join(root, path));
@@ -47,11 +61,12 @@ export async function serveApp(
       if (!(await stat(f)).isFile()) continue;
       const body = await readFile(f);
       return send(res, 200, body, TYPES[extname(f)] ?? 'application/octet-stream', {
+        ...FRAME_HEADERS,
         'Cache-Control': f.endsWith('index.html') ? 'no-cache' : 'public, max-age=300',
       });
     } catch {
       continue;
     }
   }
-  send(res, 200, NOT_BUILT, 'text/html; charset=utf-8');
+  send(res, 200, NOT_BUILT, HTML, FRAME_HEADERS);
 }

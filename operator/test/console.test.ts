@@ -135,9 +135,60 @@ describe('pages', () => {
       for (const p of ['/..%2Fsecret.txt', '/%2e%2e/secret.txt', '/../secret.txt']) {
         expect(await (await fetch(op.appOrigin + p)).text()).not.toContain('top secret');
       }
+      // No page may frame the app, whatever it answers.
+      const answers = await Promise.all([
+        fetch(`${op.appOrigin}/`),
+        fetch(`${op.appOrigin}/index.html`),
+        fetch(`${op.appOrigin}/main.js`),
+        fetch(`${op.appOrigin}/some/page`),
+        fetch(`${op.appOrigin}/%E0%A4%A`),
+        fetch(`${op.appOrigin}/`, { method: 'POST' }),
+      ]);
+      expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200, 400, 405]);
+      for (const r of answers) {
+        expect(r.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+        expect(r.headers.get('x-frame-options')).toBe('DENY');
+      }
     } finally {
       await op.close();
       rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the configuration from the console', () => {
+  const fetched = async () =>
+    (await h.client().call('/app_config/query_configs', { platform: '0' }, false)).data!;
+
+  it('places the web pages where it is told, keeps what it is not told, and a reset restores them', async () => {
+    const c = h.client();
+    const other = 'https://web.campus.test/nuro_ecr/static_page';
+    expect(
+      await c.console('config', {
+        user_agreement_page_url: `${other}/article/4`,
+        service_url: `${other}/service`,
+      }),
+    ).toMatchObject({ result: '0' });
+    expect(await fetched()).toMatchObject({
+      balance_limit: '100000',
+      user_agreement_page_url: `${other}/article/4`,
+      privacy_policy_page_url: `${h.op.pagesOrigin}/nuro_ecr/static_page/article/5`,
+      service_url: `${other}/service`,
+    });
+    await c.console('reset', {});
+    expect((await fetched()).service_url).toBe(`${h.op.pagesOrigin}/nuro_ecr/static_page/service`);
+  });
+
+  it.each([
+    {},
+    { service_url: 'javascript:alert(1)' },
+    { service_url: '' },
+    { privacy_policy_page_url: 'https://a.test/ x' },
+    { user_agreement_page_url: `https://a.test/${'x'.repeat(2100)}` },
+    { balance_limit: '-1' },
+  ])('refuses %j and changes nothing', async (body) => {
+    const before = await fetched();
+    expect(await h.client().console('config', body)).toMatchObject({ result: '1' });
+    expect(await fetched()).toEqual(before);
   });
 });

@@ -10,11 +10,12 @@ import { SimulatedDevice } from './SimulatedDevice';
 type Simulations = typeof import('./simulations');
 
 // Decided when the app is built (the constant is replaced there), so that a PRODUCTION build leaves the
-// simulations out of its files altogether; tests run unbuilt, as DEV.
-const loadSimulations: (() => Promise<Simulations>) | undefined =
-  typeof __APP_ENV__ !== 'undefined' && __APP_ENV__ === 'PRODUCTION'
-    ? undefined
-    : () => import('./simulations');
+// simulations and the simulated phone out of its files altogether; tests run unbuilt, as DEV.
+const SIMULATED = typeof __APP_ENV__ === 'undefined' || __APP_ENV__ !== 'PRODUCTION';
+const loadSimulations: (() => Promise<Simulations>) | undefined = SIMULATED
+  ? () => import('./simulations')
+  : undefined;
+const simulatedDevice: typeof SimulatedDevice | undefined = SIMULATED ? SimulatedDevice : undefined;
 
 /**
  * The native host in a browser. It shows its own sheets and does the host's server dealings through the
@@ -36,7 +37,7 @@ export class CommonChannelWeb extends WebPlugin implements CommonChannelPlugin {
   async startCredit(options: StartCreditOptions): Promise<{ value: string }> {
     const simulated = await this._simulation('startCredit');
     // A phone without NFC has no credit function at all.
-    if (!SimulatedDevice.isNfcCapable()) throw this.unavailable('NFC is not available on this device');
+    if (!simulatedDevice?.isNfcCapable()) throw this.unavailable('NFC is not available on this device');
     return simulated.startCredit(options);
   }
 
@@ -47,12 +48,12 @@ export class CommonChannelWeb extends WebPlugin implements CommonChannelPlugin {
   async openCardRecordView(): Promise<{ value: number }> {
     const simulated = await this._simulation('openCardRecordView');
     // The reader talks to the card over NFC.
-    if (!SimulatedDevice.isNfcCapable()) throw this.unavailable('NFC is not available on this device');
+    if (!simulatedDevice?.isNfcCapable()) throw this.unavailable('NFC is not available on this device');
     return simulated.openCardRecordView();
   }
 
   async isNfcSupport(): Promise<{ value: boolean }> {
-    return { value: this._env !== ENV.PRODUCTION && SimulatedDevice.isNfcCapable() };
+    return { value: this._env !== ENV.PRODUCTION && simulatedDevice?.isNfcCapable() === true };
   }
 
   private async _simulation(method: string): Promise<Simulations> {

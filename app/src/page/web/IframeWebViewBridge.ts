@@ -1,8 +1,8 @@
 import { logger } from '../../utils/logger';
 import {
   addressForLog,
+  addressRefusal,
   CHANNEL_NAMES,
-  isLoadableAddress,
   type ChannelName,
   type PageFunction,
   type WebViewBridge,
@@ -29,7 +29,10 @@ function onWindowMessage(event: MessageEvent): void {
     }
   }
   if (looksLikeChannelMessage(event.data)) {
-    logger.e('channel message from a window that is not one of our web views; ignored', event.origin);
+    logger.e(
+      'channel message from a window that is not one of our web views; ignored',
+      addressForLog(event.origin),
+    );
   }
 }
 
@@ -61,8 +64,9 @@ export class IframeWebViewBridge implements WebViewBridge {
 
   open(address: string): boolean {
     if (this._closed) return false;
-    if (!isLoadableAddress(address)) {
-      logger.e('web view refused an address that is not http or https:', addressForLog(address));
+    const refusal = addressRefusal(address);
+    if (refusal !== undefined) {
+      logger.e(`web view refused an address (${refusal}):`, addressForLog(address));
       return false;
     }
     const shown = addressForLog(address);
@@ -125,7 +129,7 @@ export class IframeWebViewBridge implements WebViewBridge {
       logger.e(`"${channel}" message without a text; ignored`);
       return;
     }
-    logger.d(`channel ${channel} from ${event.origin}`);
+    logger.d(`channel ${channel} from ${addressForLog(event.origin)}`);
     this._listener.onChannelMessage({ channel: channel as ChannelName, message, origin: event.origin });
   }
 
@@ -136,7 +140,11 @@ export class IframeWebViewBridge implements WebViewBridge {
     if (href !== undefined && this._frame.getAttribute('sandbox') !== SANDBOX_OWN_ORIGIN) {
       // A page of another origin navigated the frame to ours while it kept its same-origin right.
       logger.e('web view reached the app origin with same-origin rights; reloading it without them');
-      this.open(href);
+      if (!this.open(href)) {
+        // Never left on our origin with those rights: an empty page without them instead.
+        this._frame.setAttribute('sandbox', SANDBOX_OWN_ORIGIN);
+        this._frame.contentWindow?.location.replace('about:blank');
+      }
       return;
     }
     // The frame's address is readable only for our own origin; another origin's in-page navigations are

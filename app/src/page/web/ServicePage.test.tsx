@@ -2,12 +2,15 @@ import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../../application';
-import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import { DataCacheSingleton, defaultConfig, isDefaultConfig } from '../../data/DataCacheSingleton';
+import type { QueryConfigResponseDtoEntity } from '../../model/config/QueryConfigResponseDtoEntity';
 import { logger } from '../../utils/logger';
 import { NavigatorView, PageNavigator } from '../../widget/Navigator';
 import { PageController, PageView } from '../../widget/PageView';
 import { hideSnackBar, showSnackBar } from '../../widget/SnackBar';
+import { clearToasts, visibleToasts } from '../../widget/T';
 import { ServicePage } from './ServicePage';
+import { REFUSED_ADDRESS_TEXT } from './WebChannelHandler';
 
 const PAGES = 'http://127.0.0.1:8081';
 const SERVICE = `${PAGES}/nuro_ecr/static_page/service`;
@@ -15,16 +18,15 @@ const TOKEN = 'ab+/ é=';
 const ENCODED = 'ab%2B%2F%20%C3%A9%3D';
 
 function setUp(
-  config: { serviceUrl?: string },
+  config: QueryConfigResponseDtoEntity,
   token: string | undefined,
   root: () => ReactElement = () => <ServicePage />,
 ) {
   Application.serverUrl = 'http://127.0.0.1:8080/nuro_ecr';
   Application.token = token;
-  DataCacheSingleton.getInstance().config = {
-    ...config,
-    userAgreementPageUrl: `${PAGES}/nuro_ecr/static_page/article/4`,
-  };
+  DataCacheSingleton.getInstance().config = isDefaultConfig(config)
+    ? config
+    : { ...config, userAgreementPageUrl: `${PAGES}/nuro_ecr/static_page/article/4` };
   const navigator = new PageNavigator(root);
   render(<NavigatorView navigator={navigator} systemBack={false} />);
   return navigator;
@@ -53,6 +55,7 @@ afterEach(() => {
   logger.setLevel('nothing');
   Application.token = undefined;
   hideSnackBar();
+  clearToasts();
 });
 
 describe('ServicePage', () => {
@@ -97,6 +100,27 @@ describe('ServicePage', () => {
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(document.querySelector('iframe')).toBeNull();
   });
+
+  it.each([
+    // Its addresses are only a guess at the page host, never trusted with the token (the very record the
+    // store made, so that it stays known as built in).
+    ['a built-in configuration', () => Object.assign(defaultConfig(), { serviceUrl: SERVICE })],
+    [
+      'a user name in the address',
+      () => ({ serviceUrl: 'http://a@127.0.0.1:8081/nuro_ecr/static_page/service' }),
+    ],
+    ['an address of another scheme', () => ({ serviceUrl: 'javascript:alert(1)' })],
+  ])(
+    "refuses the service address of %s with the web view's message; the token goes nowhere",
+    (_name, config) => {
+      setUp(config(), TOKEN);
+      expect(screen.getByRole('alert')).toHaveTextContent(REFUSED_ADDRESS_TEXT);
+      expect(visibleToasts()).toEqual([REFUSED_ADDRESS_TEXT]);
+      expect(document.querySelector('iframe')).toBeNull();
+      expect(lines.some((l) => l.includes('web view refused an address'))).toBe(true);
+      expect(lines.join('\n')).not.toContain(ENCODED);
+    },
+  );
 });
 
 describe('the snack bar of "Toaster"', () => {

@@ -6,9 +6,10 @@ import { AuthChangeEvent, UserInfoChangeEvent } from '../../event/ApplicationEve
 import { useIsTopPage } from '../../widget/Navigator';
 import { usePageVisible } from '../../widget/PageView';
 import { ScreenFrame } from '../../widget/ScreenFrame';
+import { trustedTokenOrigins } from './trustedTokenOrigins';
 import { WebChannelHandler } from './WebChannelHandler';
 import { WebView } from './WebView';
-import type { ChannelName } from './WebViewBridge';
+import { httpOrigin, type ChannelName } from './WebViewBridge';
 import { openWebViewPage } from './WebViewPage';
 import './WebPages.css';
 
@@ -66,9 +67,13 @@ export function ServicePage(): ReactElement {
       </div>
     );
   } else {
+    // The address carries the token, so it goes only where "Token" answers may go.
+    const origin = httpOrigin(serviceUrl);
+    const trusted = origin !== undefined && trustedTokenOrigins().includes(origin);
     body = (
       <WebView
-        address={`${serviceUrl}?token=${encodeURIComponent(token)}`}
+        address={trusted ? `${serviceUrl}?token=${encodeURIComponent(token)}` : serviceUrl}
+        refusal={trusted ? undefined : 'of an origin not trusted with the token'}
         channels={CHANNELS}
         handler={handler}
         label="服务大厅"

@@ -37,6 +37,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => logger.setSink(() => undefined));
 afterEach(() => {
   logger.setSink(undefined);
+  logger.setLevel('nothing');
   clearToasts();
   hideSnackBar();
 });
@@ -179,6 +180,8 @@ describe('"OpenPage", "Back" and "Toaster"', () => {
       '/relative',
       'http://',
       '',
+      'http://a@127.0.0.1:8081/open',
+      `${PAGES}/open?q=${'x'.repeat(8192)}`,
     ]) {
       handler.onChannelMessage({ channel: 'OpenPage', message: address, origin: PAGES });
     }
@@ -200,5 +203,32 @@ describe('"OpenPage", "Back" and "Toaster"', () => {
     const toaster = handlerWith({ toaster: true });
     toaster.onChannelMessage({ channel: 'Toaster', message: '提示', origin: PAGES });
     expect(document.querySelector('.snack-bar')?.textContent).toBe('提示');
+  });
+});
+
+describe('"OpenPage" and "Toaster" from pages not trusted with the token', () => {
+  it.each([
+    ['a foreign page reached inside the frame', 'http://127.0.0.1:8082'],
+    ['a look-alike host', 'http://127.0.0.1:8081.evil.example'],
+    ['another scheme', 'https://127.0.0.1:8081'],
+    ['an opaque origin', 'null'],
+  ])('%s opens nothing and raises no bar, each with a log line', (_name, origin) => {
+    const lines: string[] = [];
+    logger.setLevel('error');
+    logger.setSink((_level, line) => lines.push(line));
+    const openPage = vi.fn();
+    const handler = handlerWith({ toaster: true, actions: { openPage } });
+    handler.onChannelMessage({ channel: 'OpenPage', message: `${PAGES}/open`, origin });
+    handler.onChannelMessage({ channel: 'Toaster', message: '中奖了', origin });
+    expect(openPage).not.toHaveBeenCalled();
+    expect(document.querySelector('.snack-bar')).toBeNull();
+    expect(visibleToasts()).toEqual([]);
+    expect(lines.filter((l) => l.includes('from a page of an untrusted origin'))).toHaveLength(2);
+
+    // The same messages from the trusted page do both.
+    handler.onChannelMessage({ channel: 'OpenPage', message: `${PAGES}/open`, origin: PAGES });
+    handler.onChannelMessage({ channel: 'Toaster', message: '已保存', origin: PAGES });
+    expect(openPage).toHaveBeenCalledWith(`${PAGES}/open`);
+    expect(document.querySelector('.snack-bar')?.textContent).toBe('已保存');
   });
 });

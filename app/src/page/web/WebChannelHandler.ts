@@ -3,7 +3,7 @@ import { logger } from '../../utils/logger';
 import { T } from '../../widget/T';
 import { showSnackBar, type SnackBarHandle } from '../../widget/SnackBar';
 import { trustedTokenOrigins } from './trustedTokenOrigins';
-import { isLoadableAddress, type ChannelMessage, type WebViewBridge } from './WebViewBridge';
+import { addressForLog, addressRefusal, type ChannelMessage, type WebViewBridge } from './WebViewBridge';
 
 export const REFUSED_ADDRESS_TEXT = '无法打开该地址';
 
@@ -21,7 +21,7 @@ export interface WebChannelHandlerOptions {
   /** Whether the page is the one on screen; a hidden page's "Toaster" messages show nothing. */
   isShown?: () => boolean;
   actions?: ChannelActions;
-  /** Defaults: the session token and the trusted origins of the running app. */
+  /** Defaults: the session token, and the origins trusted with it (and with "OpenPage" and "Toaster"). */
   readToken?: () => string | undefined;
   trustedOrigins?: () => readonly string[];
 }
@@ -53,10 +53,10 @@ export class WebChannelHandler {
         this._answerToken(message.origin);
         return;
       case 'OpenPage':
-        this._openPage(message.message);
+        this._openPage(message);
         return;
       case 'Toaster':
-        this._showSnackBar(message.message);
+        this._showSnackBar(message);
         return;
       case 'Back':
         if (this._options.actions?.back) this._options.actions.back();
@@ -71,9 +71,21 @@ export class WebChannelHandler {
     this._snackBar = undefined;
   }
 
-  private _showSnackBar(text: string): void {
+  /**
+   * Whether a page of `origin` may use the app's own screens: the origins trusted with the token only, so a
+   * page reached by navigating inside the frame can neither speak through the app's bar nor open pages.
+   */
+  private _isTrusted(origin: string): boolean {
+    return (this._options.trustedOrigins ?? trustedTokenOrigins)().includes(origin);
+  }
+
+  private _showSnackBar({ message: text, origin }: ChannelMessage): void {
     if (!this._options.toaster) {
       logger.e('"Toaster" is not offered here; ignored');
+      return;
+    }
+    if (!this._isTrusted(origin)) {
+      logger.e('"Toaster" from a page of an untrusted origin; ignored:', addressForLog(origin));
       return;
     }
     // The bar belongs to this page: never drawn over another one.
@@ -85,9 +97,8 @@ export class WebChannelHandler {
   }
 
   private _answerToken(origin: string): void {
-    const trusted = (this._options.trustedOrigins ?? trustedTokenOrigins)();
-    if (!trusted.includes(origin)) {
-      logger.e('token refused to a page of an untrusted origin:', origin);
+    if (!this._isTrusted(origin)) {
+      logger.e('token refused to a page of an untrusted origin:', addressForLog(origin));
       return;
     }
     const token = (this._options.readToken ?? (() => Application.token))();
@@ -99,14 +110,19 @@ export class WebChannelHandler {
     void this._ready.then(() => this._controller?.callPageFunction('setToken', arg, origin));
   }
 
-  private _openPage(address: string): void {
+  private _openPage({ message: address, origin }: ChannelMessage): void {
     const open = this._options.actions?.openPage;
     if (!open) {
       logger.e('"OpenPage" is not offered here; ignored');
       return;
     }
-    if (!isLoadableAddress(address)) {
-      logger.e('"OpenPage" with an address that is not http or https; refused');
+    if (!this._isTrusted(origin)) {
+      logger.e('"OpenPage" from a page of an untrusted origin; ignored:', addressForLog(origin));
+      return;
+    }
+    const refusal = addressRefusal(address);
+    if (refusal !== undefined) {
+      logger.e(`"OpenPage" with an address (${refusal}); refused:`, addressForLog(address));
       T.s(REFUSED_ADDRESS_TEXT);
       return;
     }

@@ -3,7 +3,7 @@ import { logger } from '../../utils/logger';
 import { T } from '../../widget/T';
 import { IframeWebViewBridge } from './IframeWebViewBridge';
 import { REFUSED_ADDRESS_TEXT, type WebChannelHandler } from './WebChannelHandler';
-import { addressForLog, isLoadableAddress, type ChannelName } from './WebViewBridge';
+import { addressForLog, addressRefusal, type ChannelName } from './WebViewBridge';
 import './WebPages.css';
 
 export interface WebViewProps {
@@ -13,13 +13,22 @@ export interface WebViewProps {
   handler: WebChannelHandler;
   /** Accessible name of the frame. */
   label: string;
+  /** Why the page itself refuses `address`, besides the web view's own rules; refused like them. */
+  refusal?: string;
 }
 
 /** The embedded web view: a sandboxed frame whose channel messages go to `handler`. */
-export function WebView({ address, channels, handler, label }: WebViewProps): ReactElement {
+export function WebView({
+  address,
+  channels,
+  handler,
+  label,
+  refusal: pageRefusal,
+}: WebViewProps): ReactElement {
   const frame = useRef<HTMLIFrameElement>(null);
   const bridge = useRef<IframeWebViewBridge | undefined>(undefined);
-  const loadable = isLoadableAddress(address);
+  const refusal = addressRefusal(address) ?? pageRefusal;
+  const loadable = refusal === undefined;
   const channelKey = channels.join(',');
 
   useEffect(() => {
@@ -37,14 +46,14 @@ export function WebView({ address, channels, handler, label }: WebViewProps): Re
   }, [handler, channelKey, loadable]);
 
   useEffect(() => {
-    if (!loadable) {
-      logger.e('web view refused an address that is not http or https:', addressForLog(address));
+    if (refusal !== undefined) {
+      logger.e(`web view refused an address (${refusal}):`, addressForLog(address));
       T.s(REFUSED_ADDRESS_TEXT);
       return;
     }
     bridge.current?.open(address);
     // The bridge is made by the effect above, which runs first whenever either changes.
-  }, [address, loadable, handler, channelKey]);
+  }, [address, refusal, handler, channelKey]);
 
   if (!loadable) {
     return (

@@ -1,5 +1,6 @@
 // The one surface the web pages use to drive an embedded web view, whatever shows it: an <iframe> on the web,
 // an in-app browser plugin on phones.
+import { Application, ENV } from '../../application';
 
 /** The named channels a page can post on. */
 export type ChannelName = 'Token' | 'OpenPage' | 'Toaster' | 'Back';
@@ -37,23 +38,59 @@ export interface WebViewBridge {
   close(): void;
 }
 
-/** Whether a web view may load this address: absolute http: or https: only. */
-export function isLoadableAddress(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
+/** Longest address a web view loads, in bytes of its UTF-8 text: no page of ours needs more. */
+export const MAX_ADDRESS_BYTES = 8 * 1024;
+/** Longest address a log line shows. */
+export const LOGGED_ADDRESS_LENGTH = 200;
+
+function isHttpUrl(url: URL): boolean {
+  return url.protocol === 'http:' || url.protocol === 'https:';
+}
+
+/**
+ * Why a web view refuses `address`, or undefined when it may load it: an absolute http: or https: address
+ * (https: only in a PRODUCTION build: its pages come over https, and its policy frames nothing else), with no
+ * user name or password (the frame would drop them or they would only disguise the host), of at most 8 KB.
+ */
+export function addressRefusal(address: string, env: ENV = Application.env): string | undefined {
+  if (address.length > MAX_ADDRESS_BYTES || new TextEncoder().encode(address).length > MAX_ADDRESS_BYTES) {
+    return 'longer than 8 KB';
   }
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return 'not an absolute address';
+  }
+  if (!isHttpUrl(url)) return 'neither http nor https';
+  if (env === ENV.PRODUCTION && url.protocol !== 'https:') return 'not https';
+  if (url.username !== '' || url.password !== '') return 'with a user name or password';
+  return undefined;
+}
+
+/** Whether a web view may load this address (see `addressRefusal`). */
+export function isLoadableAddress(address: string, env: ENV = Application.env): boolean {
+  return addressRefusal(address, env) === undefined;
 }
 
 /** The origin of an http(s) address, or undefined for anything else. */
 export function httpOrigin(address: string | undefined): string | undefined {
-  if (!address || !isLoadableAddress(address)) return undefined;
-  return new URL(address).origin;
+  if (!address) return undefined;
+  try {
+    const url = new URL(address);
+    return isHttpUrl(url) ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
-/** An address safe to write to a log: the value of any "token" query parameter is hidden. */
+/**
+ * An address fit for a log line: the value of any "token" query parameter and any user name and password
+ * hidden, and cut to 200 characters.
+ */
 export function addressForLog(address: string): string {
-  return address.replace(/([?&]token=)[^&#]*/gi, '$1***');
+  const hidden = address
+    .replace(/([?&]token=)[^&#]*/gi, '$1***')
+    .replace(/^([a-z][a-z\d+.-]*:\/\/)[^/?#]*@/i, '$1***@');
+  return hidden.length > LOGGED_ADDRESS_LENGTH ? `${hidden.slice(0, LOGGED_ADDRESS_LENGTH - 1)}…` : hidden;
 }
