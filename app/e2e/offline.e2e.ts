@@ -1,10 +1,10 @@
 // A logged-in holder opens the app while the operator's API cannot be reached (the app's files still come):
 // the app starts at once on what it stored, says once and quietly that it is offline, and a pull after the
 // API is back brings everything up to date.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall, holders } from './console.ts';
-import { openApp, startStack, type Stack } from './stack.ts';
+import { apiBack, apiDown, openApp, startStack, type Stack } from './stack.ts';
 import { home, LONG, logIn, poll, pullHome, SHOTS, tab, tabPage, toasts } from './ui.ts';
 
 const OFFLINE = '无法连接服务器，显示的是已保存的信息';
@@ -16,17 +16,6 @@ beforeAll(async () => {
   stack = await startStack();
 });
 afterAll(() => stack?.close());
-
-/** Refuses every API call and push connection of the profile; the app's own files still load. */
-async function apiDown(context: BrowserContext): Promise<void> {
-  await context.route(/\/nuro_ecr\//, (route) => route.abort('connectionrefused'));
-  await context.routeWebSocket(/\/nuro_ecr\/ws\//, (ws) => ws.close());
-}
-
-async function apiBack(context: BrowserContext): Promise<void> {
-  await context.unrouteAll({ behavior: 'wait' });
-  await context.routeWebSocket(/\/nuro_ecr\/ws\//, (ws) => ws.connectToServer());
-}
 
 const notice = (page: Page) => page.getByRole('status').filter({ hasText: OFFLINE });
 const badge = (page: Page) => page.getByRole('navigation').getByTestId('unread-badge');

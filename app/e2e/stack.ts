@@ -52,3 +52,15 @@ export async function openApp(
   await opened.page.getByRole('main', { name: '一卡通', exact: true }).waitFor({ timeout: 15_000 });
   return opened;
 }
+
+/** Refuses every API call and push connection of the profile; the app's own files still load. */
+export async function apiDown(context: BrowserContext): Promise<void> {
+  await context.route(/\/nuro_ecr\//, (route) => route.abort('connectionrefused'));
+  await context.routeWebSocket(/\/nuro_ecr\/ws\//, (ws) => ws.close());
+}
+
+/** Lets the profile reach the API and the push connection again. */
+export async function apiBack(context: BrowserContext): Promise<void> {
+  await context.unrouteAll({ behavior: 'wait' });
+  await context.routeWebSocket(/\/nuro_ecr\/ws\//, (ws) => ws.connectToServer());
+}

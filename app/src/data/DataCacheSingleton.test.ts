@@ -201,3 +201,66 @@ describe('DataCacheSingleton', () => {
     }
   });
 });
+
+describe("the app's own items: the balance fetch time and the reminder", () => {
+  beforeEach(() => localStorage.clear());
+
+  it('read back after a restart, tell their subscribers, and go at log-out', async () => {
+    const cache = await restart();
+    const heard = vi.fn();
+    cache.onLocalChange(heard);
+    cache.setBalanceFetchedAt(1_766_300_000_000);
+    cache.setLowBalanceReminder(50);
+    expect(heard).toHaveBeenCalledTimes(2);
+    await settle();
+    let again = await restart();
+    expect(again.balanceFetchedAt).toBe(1_766_300_000_000);
+    expect(again.lowBalanceReminder).toBe(50);
+    again.setLowBalanceReminder(undefined);
+    await settle();
+    expect((await restart()).lowBalanceReminder).toBeUndefined();
+
+    again = await restart();
+    again.setLowBalanceReminder(1000);
+    again.clearLoginInfo();
+    expect(again.balanceFetchedAt).toBeUndefined();
+    expect(again.lowBalanceReminder).toBeUndefined();
+    await settle();
+    const after = await restart();
+    expect(after.balanceFetchedAt).toBeUndefined();
+    expect(after.lowBalanceReminder).toBeUndefined();
+  });
+
+  it.each([
+    ['reminder', 'rN4mYs8kVc6=', '0'],
+    ['reminder', 'rN4mYs8kVc6=', '1001'],
+    ['reminder', 'rN4mYs8kVc6=', '-5'],
+    ['reminder', 'rN4mYs8kVc6=', '12.5'],
+    ['fetch time', 'bF7tQe2wLx0=', '-1'],
+    ['fetch time', 'bF7tQe2wLx0=', 'soon'],
+  ])('a stored %s of %j is not used, and an error line says so', async (_what, key, text) => {
+    const lines: string[] = [];
+    logger.setSink((level, line) => level === 'error' && lines.push(line));
+    logger.setLevel('debug');
+    try {
+      putItem(key, text);
+      const cache = await restart();
+      expect(cache.lowBalanceReminder).toBeUndefined();
+      expect(cache.balanceFetchedAt).toBeUndefined();
+      expect(lines).toHaveLength(1);
+      // The line names the item, never its value.
+      expect(lines[0]).toMatch(/reminder|fetch time/);
+      expect(lines[0]).not.toMatch(/1001|soon/);
+    } finally {
+      logger.setSink(undefined);
+      logger.setLevel('nothing');
+    }
+  });
+
+  it('refuses to store a threshold that is not whole yuan from 1 to 1,000', async () => {
+    const cache = await restart();
+    for (const bad of [0, 1001, 2.5, Number.NaN])
+      expect(() => cache.setLowBalanceReminder(bad)).toThrow(RangeError);
+    expect(cache.lowBalanceReminder).toBeUndefined();
+  });
+});

@@ -482,7 +482,7 @@ function Banner({
             </button>
           )}
           {staleSince !== undefined && (
-            <div className="home-balance-age">
+            <div className="home-balance-age" style={TextViewStyle.regionAndNo}>
               {BalanceTexts.updatedAt(TimeUtils.monthDayTime(new Date(staleSince)))}
             </div>
           )}

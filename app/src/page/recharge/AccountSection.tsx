@@ -5,6 +5,7 @@ import { S } from '../../generated/S';
 import { inBackground } from '../../utils/inBackground';
 import { TextUtils } from '../../utils/TextUtils';
 import { AppImage } from '../../widget/AppImage';
+import { NetworkMissingLine } from '../../widget/NetworkMissingLine';
 import './recharge.css';
 
 /** A white section of the money pages: its heading, a divider, then the content. */
@@ -80,6 +81,8 @@ export function AccountSection({ accountNo, balanceText }: EdAccount): ReactElem
     <Section title={s.accountBalance} id={id}>
       <InfoRow icon="assets/images/icon_account.png" label={s.account} value={accountNo ?? ''} />
       <InfoRow icon="assets/images/icon_balance.png" label={s.balance} value={balanceText ?? ''} />
+      {/* Beside the balance that is on its way: says at once when it cannot come. */}
+      <NetworkMissingLine />
     </Section>
   );
 }

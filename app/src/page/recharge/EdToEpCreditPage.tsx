@@ -8,7 +8,6 @@ import { NativeUtils } from '../../utils/NativeUtils';
 import { parseJson } from '../../utils/parseJson';
 import { TextUtils } from '../../utils/TextUtils';
 import { useNavigator } from '../../widget/Navigator';
-import { NetworkMissingLine } from '../../widget/NetworkMissingLine';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { AccountSection, useEdAccount } from './AccountSection';
 import { AmountTable } from './AmountTable';
@@ -115,7 +114,6 @@ export function EdToEpCreditPage(): ReactElement {
   return (
     <ScreenFrame title={s.entityCardRecharge} className="credit-page">
       <div className="rc-scroll">
-        <NetworkMissingLine />
         <AccountSection {...account} />
         <AmountTable amount={amount} onAmountButtonTap={setAmount} />
       </div>

@@ -14,7 +14,6 @@ import { D } from '../../widget/D';
 import { useNavigator } from '../../widget/Navigator';
 import { P } from '../../widget/P';
 import { ScreenFrame } from '../../widget/ScreenFrame';
-import { NetworkMissingLine } from '../../widget/NetworkMissingLine';
 import { T } from '../../widget/T';
 import { AccountSection, Section, useEdAccount } from './AccountSection';
 import { AmountTable } from './AmountTable';
@@ -169,7 +168,6 @@ export function PayPage(): ReactElement {
       }
     >
       <div className="rc-scroll">
-        <NetworkMissingLine />
         <AccountSection {...account} />
         <AmountTable amount={amount} onAmountButtonTap={setAmount} />
         <Section title={s.payChannel} id={channelId}>
