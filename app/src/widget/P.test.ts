@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/dom';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { setNetworkState } from './networkState';
 import { P } from './P';
 import { handleSystemBack } from './SystemBack';
 
@@ -44,5 +45,34 @@ describe('P', () => {
     P.dismiss();
     await P.show(null, '再来一次');
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it('says beside its message that the network is missing, while it is and as soon as it is', async () => {
+    const listeners = new Set<() => void>();
+    let offline = true;
+    setNetworkState({
+      isOffline: () => offline,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    const missing = '网络未连接，请检查网络设置';
+    try {
+      await P.show(null, '正在请求网络..');
+      expect(screen.getByRole('dialog')).toHaveTextContent(missing);
+      act(() => {
+        offline = false;
+        for (const listener of listeners) listener();
+      });
+      expect(screen.getByRole('dialog')).not.toHaveTextContent(missing);
+      act(() => {
+        offline = true;
+        for (const listener of listeners) listener();
+      });
+      expect(screen.getByRole('dialog')).toHaveTextContent(missing);
+    } finally {
+      setNetworkState({ isOffline: () => false, subscribe: () => () => undefined });
+    }
   });
 });
