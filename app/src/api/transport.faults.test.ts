@@ -194,7 +194,7 @@ describe('the offline state', () => {
     }
   };
 
-  it('holds back "网络错误" from a refused call until an envelope comes back, then shows it again', async () => {
+  it('holds back "网络错误" from refused calls; any answer of the server ends that, an HTTP error too', async () => {
     if (!Application.isLogin()) await logIn();
     const changes: boolean[] = [];
     const stop = connectivity.subscribe(() => changes.push(connectivity.isOffline()));
@@ -202,20 +202,34 @@ describe('the offline state', () => {
 
     await unreachable(() => NuroApi.generateCaptcha());
     await unreachable(() => NuroApi.queryPayChannel());
-    // The server answers, but not with an envelope: still no way to tell it is back.
-    await consoleCall('fault', { path: ENDPOINTS.queryPayChannel.path, status: 502, times: 1 });
-    expect(await NuroApi.queryPayChannel()).toBeUndefined();
     expect(connectivity.isOffline()).toBe(true);
     expect(toasts()).toEqual([]);
 
-    // Any envelope ends it, a refusal too: the server's own message shows.
+    // The server is there, though it fails: its failure shows as it would online, once.
+    await consoleCall('fault', { path: ENDPOINTS.queryPayChannel.path, status: 500, times: 1 });
+    expect(await NuroApi.queryPayChannel()).toBeUndefined();
+    expect(connectivity.isOffline()).toBe(false);
+    expect(toasts()).toEqual([NET_ERROR]);
+
+    // Gone again: the offline state is back and holds the toast back again.
+    await unreachable(() => NuroApi.queryPayChannel());
+    expect(connectivity.isOffline()).toBe(true);
+
+    // A body that does not open is an answer too (now and then a garbled body opens and fails its digest,
+    // which is silent).
+    await consoleCall('fault', { path: ENDPOINTS.queryPayChannel.path, garbled: true, times: 1 });
+    expect(await NuroApi.queryPayChannel()).toBeUndefined();
+    expect(connectivity.isOffline()).toBe(false);
+    const afterGarbled = toasts();
+    expect([[NET_ERROR, NET_ERROR], [NET_ERROR]]).toContainEqual(afterGarbled);
+
+    // And a refusal: the server's own message shows.
+    await unreachable(() => NuroApi.queryPayChannel());
     await consoleCall('fault', { path: ENDPOINTS.makeOrder.path, cd: 'E300', msg: '渠道维护中', times: 1 });
     expect(await NuroApi.makeOrder('01', 1000)).toBeUndefined();
     expect(connectivity.isOffline()).toBe(false);
-    await consoleCall('fault', { path: ENDPOINTS.queryPayChannel.path, status: 500, times: 1 });
-    expect(await NuroApi.queryPayChannel()).toBeUndefined();
-    expect(toasts()).toEqual(['渠道维护中', NET_ERROR]);
-    expect(changes).toEqual([true, false]);
+    expect(toasts()).toEqual([...afterGarbled, '渠道维护中']);
+    expect(changes).toEqual([true, false, true, false, true, false]);
     stop();
   });
 
@@ -231,6 +245,17 @@ describe('the offline state', () => {
     });
     expect(await NuroApi.generateCaptcha()).toBeUndefined();
     expect(connectivity.isOffline()).toBe(false);
+    expect(toasts()).toEqual([NET_ERROR]);
+
+    // Nor does one tell that an unreachable server is back: the offline state stays, and so does the quiet.
+    await unreachable(() => NuroApi.generateCaptcha());
+    await consoleCall('fault', {
+      path: ENDPOINTS.generateCaptcha.path,
+      delayMs: SHORT_WAIT_MS * 5,
+      times: 1,
+    });
+    expect(await NuroApi.generateCaptcha()).toBeUndefined();
+    expect(connectivity.isOffline()).toBe(true);
     expect(toasts()).toEqual([NET_ERROR]);
   });
 });
