@@ -1,10 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aesEncrypt, md5 } from '../src/test/nodeCrypto.ts';
 import { phonePage } from './browser.ts';
-import { startStack, type Stack } from './stack.ts';
-import { SHOTS } from './ui.ts';
+import { holders } from './console.ts';
+import { openApp, startStack, type Stack } from './stack.ts';
+import { home, LONG, logIn, poll, pushed, SHOTS } from './ui.ts';
 
 const DEV_ID = 'CapacitorStorage.XPU4W3n3VBw=';
 const DEV_ID_DIGEST = 'CapacitorStorage.XPU4W3n3VBw=XPU4W3n3VBw=';
+/** The built-in store key (the DEV build's default). */
+const STORE_KEY = 'Zr3uKp8WcYn5LfTb2GdVhw==';
+
+/** An item's two entries exactly as the app writes them: whatever it holds opens and matches its digest. */
+function forgedItem(key: string, plain: string): [string, string][] {
+  return [
+    [`CapacitorStorage.${key}`, aesEncrypt(plain, STORE_KEY).toString('base64')],
+    [`CapacitorStorage.${key}${key}`, md5(plain).toString('base64')],
+  ];
+}
 
 let stack: Stack;
 beforeAll(async () => {
@@ -49,6 +61,57 @@ describe('start-up in a phone-sized browser', () => {
     expect(newDigest).not.toBe(digest);
 
     await page.screenshot({ path: `${SHOTS}/startup.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a forged unread count of "-7" and last amount of "-500" start as no badge and 10 元, each logged', async () => {
+    const [holder] = await holders(stack.operator);
+    const { context, page, errors } = await openApp(stack);
+    await logIn(page, stack.operator, holder!, 'home');
+    const badge = page.getByRole('navigation').getByTestId('unread-badge');
+    // The first message page is in (it stores the count), so nothing writes the items after the forgery.
+    await poll(() => badge.count()).toBe(1);
+    await page.evaluate(
+      (entries) => {
+        for (const [key, value] of entries) localStorage.setItem(key, value);
+      },
+      [...forgedItem('66dFEcsxq0w=', '-7'), ...forgedItem('uYf5jyN3v4U=', '-500')],
+    );
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') lines.push(message.text());
+    });
+
+    // Started again with the API refused: the badge can only be what the store restored.
+    await context.route(/\/nuro_ecr\//, (route) => route.abort('connectionrefused'));
+    await context.routeWebSocket(/\/nuro_ecr\/ws\//, (ws) => ws.close());
+    await page.reload();
+    await home(page).getByText(holder!.name).waitFor(LONG);
+    await page.getByRole('status').filter({ hasText: '无法连接服务器' }).waitFor(LONG);
+    expect(await badge.count()).toBe(0);
+    expect(await page.getByRole('navigation').textContent()).not.toContain('-7');
+    await page.screenshot({ path: `${SHOTS}/forged-count.png` });
+
+    await context.unrouteAll({ behavior: 'wait' });
+    await context.routeWebSocket(/\/nuro_ecr\/ws\//, (ws) => ws.connectToServer());
+    await home(page)
+      .getByRole('region', { name: '一卡通', exact: true })
+      .getByRole('button', { name: '充值', exact: true })
+      .click();
+    const pay = pushed(page, '充值');
+    await pay.getByRole('radio', { name: '银联支付' }).waitFor(LONG);
+    expect(await pay.getByRole('radio', { name: '10元' }).getAttribute('aria-checked')).toBe('true');
+    await pay.getByText('10 元', { exact: true }).waitFor(LONG);
+    expect(await pay.textContent()).not.toContain('-5');
+    await page.screenshot({ path: `${SHOTS}/forged-amount.png` });
+
+    // One line for each, naming the item, never its value.
+    const refused = lines.filter((line) => line.includes('is out of range'));
+    expect(refused).toHaveLength(2);
+    expect(refused.some((line) => line.includes('stored unread count is out of range'))).toBe(true);
+    expect(refused.some((line) => line.includes('stored last amount is out of range'))).toBe(true);
+    for (const line of refused) expect(line.split('\n')[0]).not.toMatch(/-7|-500/);
     expect(errors).toEqual([]);
     await context.close();
   });

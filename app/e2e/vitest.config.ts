@@ -7,6 +7,8 @@ export default defineConfig({
     include: ['**/*.e2e.ts'],
     globalSetup: ['./globalSetup.ts'],
     testTimeout: 60_000,
+    // A poll ends as soon as its condition holds; its default 1 s bound fails a busy machine's slower pages.
+    expect: { poll: { timeout: 15_000 } },
     hookTimeout: 120_000,
     fileParallelism: true,
   },

@@ -17,7 +17,7 @@ const refuse = (msg: string, result = '1') => ({ result, msg });
 
 /**
  * What the native host does with the operator in the browser stand-in: pay an order, move money onto a
- * physical card, read a card's records. Plain JSON, authenticated by the session token.
+ * physical card, read a card's records. Plain JSON, authenticated by the session token in its "token".
  */
 export class HostSim {
   constructor(
@@ -31,13 +31,6 @@ export class HostSim {
     const op = path.slice('/host_sim/'.length);
     if (!['pay_order', 'credit', 'card_records'].includes(op)) return reply(404, refuse('未知接口', 'E300'));
     if (req.method !== 'POST') return reply(405, refuse('只接受 POST 请求', 'E300'));
-    const auth = req.headers.authorization ?? '';
-    const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
-    const session = this.core.session(token);
-    if (session === undefined) {
-      this.core.log(`host_sim ${op}: refused, no valid token`);
-      return reply(401, refuse('登录已失效，请重新登录', 'E101'));
-    }
     let body: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse((await readBody(req)).toString('utf8'));
@@ -49,6 +42,12 @@ export class HostSim {
         `host_sim ${op}: refused, ${e instanceof BodyTooLarge ? 'body too large' : 'body is not a JSON object'}`,
       );
       return reply(400, refuse('请求数据格式错误', 'E300'));
+    }
+    // The token comes in the body, not in a header: a header cannot hold every text a token may be.
+    const session = typeof body.token === 'string' ? this.core.session(body.token) : undefined;
+    if (session === undefined) {
+      this.core.log(`host_sim ${op}: refused, no valid token`);
+      return reply(401, refuse('登录已失效，请重新登录', 'E101'));
     }
     const answer =
       op === 'pay_order'

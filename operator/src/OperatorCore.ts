@@ -53,6 +53,8 @@ export function hashToken(token: string): string {
 export class OperatorCore {
   readonly push: PushHub;
   pagesOrigin = '';
+  /** Text every issued token ends with; tests set one outside Latin-1, as a real server's tokens may be. */
+  tokenSuffix = '';
 
   constructor(
     readonly db: OperatorDb,
@@ -128,7 +130,7 @@ export class OperatorCore {
    * device hears it by a forced log-out.
    */
   issueToken(holderId: number, devId: string): string {
-    const token = randomBytes(24).toString('base64url');
+    const token = randomBytes(24).toString('base64url') + this.tokenSuffix;
     const tokenHash = hashToken(token);
     const old = this.db.all<{ token_hash: string; dev_id: string }>(
       'SELECT token_hash, dev_id FROM tokens WHERE holder_id = ?',

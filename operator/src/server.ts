@@ -36,6 +36,8 @@ export interface OperatorOptions {
    * behaves like a server that speaks only the protocol: pages of other origins cannot call it.
    */
   cors?: boolean;
+  /** Text every issued token ends with (tests of tokens that are not plain ASCII); default none. */
+  tokenSuffix?: string;
 }
 
 export interface RunningOperator {
@@ -165,6 +167,7 @@ export async function startOperator(options: OperatorOptions = {}): Promise<Runn
     (typeof listening)[0],
   ];
   core.pagesOrigin = options.pagesPublicOrigin ?? pages.origin;
+  core.tokenSuffix = options.tokenSuffix ?? '';
   log(`operator: app and API on ${app.origin}, pages on ${pages.origin}, foreign page on ${foreign.origin}`);
 
   let closed: Promise<void> | undefined;

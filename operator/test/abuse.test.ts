@@ -13,7 +13,9 @@ group('the stand-in in its own process under a seeded mix of valid and malformed
     expect(problems(report)).toEqual([]);
     // Every family of the mix was sent.
     expect(report.mixed.kinds.size).toBeGreaterThan(80);
-  }, 120_000);
+    // A quiet machine takes about 15 s; one busy with other test runs took up to 110 s, and a time limit
+    // says nothing about the answers.
+  }, 300_000);
 
   it('sees a change that a request outside the valid set makes', async () => {
     // A message the valid requests never mark read, marked read by a request the replay does not send.

@@ -208,12 +208,15 @@ describe('recharge', () => {
     expect(res.data).toMatchObject({ result: '0' });
     return res.data as { order_sn: string; order_string: string };
   }
-  const hostSim = (c: { appOrigin: string; token?: string }, op: string, body: unknown, token = c.token) =>
-    fetch(`${c.appOrigin}/nuro_ecr/host_sim/${op}`, {
+  const hostSimAs = (origin: string, op: string, body: Record<string, unknown>) =>
+    fetch(`${origin}/nuro_ecr/host_sim/${op}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     }).then(async (r) => ({ status: r.status, json: (await r.json()) as Record<string, unknown> }));
+  // The host's calls carry the token in the body.
+  const hostSim = (c: { appOrigin: string; token?: string }, op: string, body: Record<string, unknown>) =>
+    hostSimAs(c.appOrigin, op, { ...body, token: c.token });
 
   it('offers the three channels', async () => {
     const c = await h.loggedIn();
@@ -308,14 +311,17 @@ describe('recharge', () => {
     expect(records.every((r) => /^\d{14}$/.test(r.time!))).toBe(true);
   });
 
-  it('refuses host calls without a valid token with 401 E101', async () => {
-    const res = await hostSim(
-      { appOrigin: h.op.appOrigin },
-      'credit',
-      { amount: '1', balance_limit: '1' },
-      'bogus',
-    );
+  it.each<[string, Record<string, unknown>]>([
+    ['an unknown token', { token: 'bogus' }],
+    ['an empty token', { token: '' }],
+    ['no token', {}],
+    ['a token that is not text', { token: 12345 }],
+  ])('refuses host calls with %s with 401 E101', async (_what, token) => {
+    const c = await h.loggedIn();
+    const before = (await c.call('/user/query_balance', '{}')).data!.ed_balance;
+    const res = await hostSimAs(c.appOrigin, 'credit', { amount: '1', balance_limit: '99999999', ...token });
     expect(res).toMatchObject({ status: 401, json: { result: 'E101' } });
+    expect((await c.call('/user/query_balance', '{}')).data!.ed_balance).toBe(before);
   });
 });
 

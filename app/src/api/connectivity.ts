@@ -1,6 +1,7 @@
 // Whether the operator server can be reached, as the transport last found it. The transport reports a call
-// that reached no server (refused, no network) and a call that came back with an envelope; screens show one
-// offline notice from it, and the transport holds back its "网络错误" toasts while it is up.
+// that reached no server (refused, no network) and a call that got any HTTP answer back (an error status or
+// a body that does not open too); screens show one offline notice from it, and the transport holds back its
+// "网络错误" toasts while it is up.
 
 type Listener = () => void;
 
@@ -14,7 +15,7 @@ function set(next: boolean): void {
 }
 
 export const connectivity = {
-  /** True from a call that reached no server until the next call that got an envelope back. */
+  /** True from a call that reached no server until the next call that got an answer back. */
   isOffline(): boolean {
     return offline;
   },
@@ -24,7 +25,7 @@ export const connectivity = {
     set(true);
   },
 
-  /** A call came back with an envelope: the server is there again. */
+  /** A call got an answer, whatever it was: the server is there again. */
   reportAnswered(): void {
     set(false);
   },

@@ -7,6 +7,7 @@ import type { RunningOperator } from '../../../operator/src/server';
 import { Application } from '../application';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../event/ApplicationEvent';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../settings';
 import { faultCases, NET_ERROR, type FaultCase } from '../test/faultCases';
 import { freshAppState } from '../test/freshAppState';
 import { logInAtOperator, startTestOperator } from '../test/operatorSession';
@@ -18,8 +19,11 @@ import { ENDPOINTS } from './endpoints';
 import { NuroApi } from './NuroApi';
 import { transportSettings } from './transport';
 
-const TIMEOUT_MS = 400;
-const FAULTS = faultCases(2_000);
+// Only a call meant to time out waits briefly, and its answer is held five times as long in the same event
+// loop, so its time-out always comes first. Every other call waits the full time: on a busy machine a call
+// that draws a QR picture can take hundreds of milliseconds, and must not become a time-out row.
+const SHORT_WAIT_MS = 400;
+const FAULTS = faultCases(SHORT_WAIT_MS * 5);
 
 type Name = keyof typeof ENDPOINTS;
 
@@ -108,13 +112,12 @@ beforeAll(async () => {
   const cache = DataCacheSingleton.getInstance();
   cache.setBalance({ result: '0', edBalance: '1234', edBalanceBe: '0', epBalance: '99', epBalanceBe: '1' });
   cache.setConfig({ balanceLimit: '100000', serviceUrl: 'http://127.0.0.1:1/service' });
-  transportSettings.timeoutMs = TIMEOUT_MS;
 });
 afterAll(async () => {
-  transportSettings.timeoutMs = 10_000;
   await operator?.close();
 });
 afterEach(async () => {
+  transportSettings.timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
   await consoleCall('fault/clear', {});
   connectivity._resetForTests();
   WebSocketReceiverSingleton.getInstance().closeConnect();
@@ -150,6 +153,7 @@ describe.each(Object.keys(CALLS) as Name[])('%s', (name) => {
     const toasts = recordToasts();
 
     const liveUrl = Application.serverUrl;
+    if (row.fault?.delayMs !== undefined) transportSettings.timeoutMs = SHORT_WAIT_MS;
     if (row.fault) await consoleCall('fault', { path, times: 1, ...row.fault });
     else Application.serverUrl = deadServerUrl;
     let result: unknown;
@@ -190,7 +194,7 @@ describe('the offline state', () => {
     }
   };
 
-  it('holds back "网络错误" from a refused call until an envelope comes back, then shows it again', async () => {
+  it('holds back "网络错误" from refused calls; any answer of the server ends that, an HTTP error too', async () => {
     if (!Application.isLogin()) await logIn();
     const changes: boolean[] = [];
     const stop = connectivity.subscribe(() => changes.push(connectivity.isOffline()));
@@ -198,34 +202,60 @@ describe('the offline state', () => {
 
     await unreachable(() => NuroApi.generateCaptcha());
     await unreachable(() => NuroApi.queryPayChannel());
-    // The server answers, but not with an envelope: still no way to tell it is back.
-    await consoleCall('fault', { path: ENDPOINTS.queryPayChannel.path, status: 502, times: 1 });
-    expect(await NuroApi.queryPayChannel()).toBeUndefined();
     expect(connectivity.isOffline()).toBe(true);
     expect(toasts()).toEqual([]);
 
-    // Any envelope ends it, a refusal too: the server's own message shows.
+    // The server is there, though it fails: its failure shows as it would online, once.
+    await consoleCall('fault', { path: ENDPOINTS.queryPayChannel.path, status: 500, times: 1 });
+    expect(await NuroApi.queryPayChannel()).toBeUndefined();
+    expect(connectivity.isOffline()).toBe(false);
+    expect(toasts()).toEqual([NET_ERROR]);
+
+    // Gone again: the offline state is back and holds the toast back again.
+    await unreachable(() => NuroApi.queryPayChannel());
+    expect(connectivity.isOffline()).toBe(true);
+
+    // A body that does not open is an answer too (now and then a garbled body opens and fails its digest,
+    // which is silent).
+    await consoleCall('fault', { path: ENDPOINTS.queryPayChannel.path, garbled: true, times: 1 });
+    expect(await NuroApi.queryPayChannel()).toBeUndefined();
+    expect(connectivity.isOffline()).toBe(false);
+    const afterGarbled = toasts();
+    expect([[NET_ERROR, NET_ERROR], [NET_ERROR]]).toContainEqual(afterGarbled);
+
+    // And a refusal: the server's own message shows.
+    await unreachable(() => NuroApi.queryPayChannel());
     await consoleCall('fault', { path: ENDPOINTS.makeOrder.path, cd: 'E300', msg: '渠道维护中', times: 1 });
     expect(await NuroApi.makeOrder('01', 1000)).toBeUndefined();
     expect(connectivity.isOffline()).toBe(false);
-    await consoleCall('fault', { path: ENDPOINTS.queryPayChannel.path, status: 500, times: 1 });
-    expect(await NuroApi.queryPayChannel()).toBeUndefined();
-    expect(toasts()).toEqual(['渠道维护中', NET_ERROR]);
-    expect(changes).toEqual([true, false]);
+    expect(toasts()).toEqual([...afterGarbled, '渠道维护中']);
+    expect(changes).toEqual([true, false, true, false, true, false]);
     stop();
   });
 
   it('a time-out is a slow server, not an unreachable one', async () => {
     if (!Application.isLogin()) await logIn();
     const toasts = recordToasts();
+    transportSettings.timeoutMs = SHORT_WAIT_MS;
     await consoleCall('fault', {
       path: ENDPOINTS.generateCaptcha.path,
-      delayMs: 2_000,
+      delayMs: SHORT_WAIT_MS * 5,
       status: 500,
       times: 1,
     });
     expect(await NuroApi.generateCaptcha()).toBeUndefined();
     expect(connectivity.isOffline()).toBe(false);
+    expect(toasts()).toEqual([NET_ERROR]);
+
+    // Nor does one tell that an unreachable server is back: the offline state stays, and so does the quiet.
+    await unreachable(() => NuroApi.generateCaptcha());
+    await consoleCall('fault', {
+      path: ENDPOINTS.generateCaptcha.path,
+      delayMs: SHORT_WAIT_MS * 5,
+      times: 1,
+    });
+    expect(await NuroApi.generateCaptcha()).toBeUndefined();
+    expect(connectivity.isOffline()).toBe(true);
     expect(toasts()).toEqual([NET_ERROR]);
   });
 });

@@ -67,6 +67,36 @@ afterEach(() => {
   setServerEndedSessionHandler(undefined);
 });
 
+/** Every answer that fails, and the toast it brings where the call shows failures. */
+const FAILING_ANSWERS: [string, () => Reply, string | undefined][] = [
+  ['HTTP 500', () => ({ status: 500, body: 'oops' }), '网络错误'],
+  ['HTTP 404', () => ({ status: 404 }), '网络错误'],
+  ['a garbled body', () => ({ body: 'garbled!!' }), '网络错误'],
+  ['an empty body', () => ({ body: '' }), '网络错误'],
+  [
+    'a changed last byte',
+    () => {
+      const b = Buffer.from(ok('{}').body!, 'base64');
+      b[b.length - 1]! ^= 0x55;
+      return { body: b.toString('base64') };
+    },
+    undefined,
+  ],
+  ['a foreign device id', () => ok('{"result":"0"}', { di: 'someone-else' }), undefined],
+  ['E300', () => code('E300', '卡片不存在'), '卡片不存在'],
+  ['an unknown code', () => code('E999'), '网络错误'],
+  ['cd as the number 0', () => code(0), '网络错误'],
+  [
+    'cd "0" with no result text',
+    () => ({ body: sealResponse({ cd: '0', di: DEV_ID, et: '2' }) }),
+    '网络错误',
+  ],
+  ['cd "0" with an unknown et', () => ok('{"result":"0"}', { et: '7' }), '网络错误'],
+  ['a result field of the wrong JSON type', () => ok('{"result":"0","ed_balance":12345}'), '网络错误'],
+  ['a result that is not an object', () => ok('["0"]'), '网络错误'],
+  ['a result that is not JSON', () => ok('{nope'), '网络错误'],
+];
+
 function post(showErrorToast: boolean, type = QueryBalanceResponseDtoEntity) {
   return _post('/user/query_balance', _createRequestMsg('{}', TokenLevel.MUST_TOKEN_2), showErrorToast, type);
 }
@@ -118,34 +148,7 @@ describe.each([
   });
 
   // Each failing answer: its toast with the flag on, silence with it off, never a record.
-  it.each<[string, () => Reply, string | undefined]>([
-    ['HTTP 500', () => ({ status: 500, body: 'oops' }), '网络错误'],
-    ['HTTP 404', () => ({ status: 404 }), '网络错误'],
-    ['a garbled body', () => ({ body: 'garbled!!' }), '网络错误'],
-    ['an empty body', () => ({ body: '' }), '网络错误'],
-    [
-      'a changed last byte',
-      () => {
-        const b = Buffer.from(ok('{}').body!, 'base64');
-        b[b.length - 1]! ^= 0x55;
-        return { body: b.toString('base64') };
-      },
-      undefined,
-    ],
-    ['a foreign device id', () => ok('{"result":"0"}', { di: 'someone-else' }), undefined],
-    ['E300', () => code('E300', '卡片不存在'), '卡片不存在'],
-    ['an unknown code', () => code('E999'), '网络错误'],
-    ['cd as the number 0', () => code(0), '网络错误'],
-    [
-      'cd "0" with no result text',
-      () => ({ body: sealResponse({ cd: '0', di: DEV_ID, et: '2' }) }),
-      '网络错误',
-    ],
-    ['cd "0" with an unknown et', () => ok('{"result":"0"}', { et: '7' }), '网络错误'],
-    ['a result field of the wrong JSON type', () => ok('{"result":"0","ed_balance":12345}'), '网络错误'],
-    ['a result that is not an object', () => ok('["0"]'), '网络错误'],
-    ['a result that is not JSON', () => ok('{nope'), '网络错误'],
-  ])('%s', async (_name, answer, toast) => {
+  it.each(FAILING_ANSWERS)('%s', async (_name, answer, toast) => {
     reply = answer;
     const spy = vi.spyOn(T, 's');
     expect(await post(false)).toBeUndefined();
@@ -174,6 +177,33 @@ describe.each([
     expect(spy.mock.calls).toEqual([]);
     expect(connectivity.isOffline()).toBe(true);
     expect(phone.calls).toHaveLength(native ? 1 : 0);
+  });
+
+  // A server that answers is there, whatever it answers: the offline state ends and the answer fails as
+  // it would have online.
+  it.each(FAILING_ANSWERS)('%s after a refused call ends the offline state', async (_name, answer, toast) => {
+    const liveUrl = Application.serverUrl;
+    Application.serverUrl = 'http://127.0.0.1:1/nuro_ecr';
+    const spy = vi.spyOn(T, 's');
+    expect(await post(true)).toBeUndefined();
+    expect(connectivity.isOffline()).toBe(true);
+    Application.serverUrl = liveUrl;
+    reply = answer;
+    expect(await post(true)).toBeUndefined();
+    expect(connectivity.isOffline()).toBe(false);
+    expect(spy.mock.calls).toEqual(toast === undefined ? [] : [[toast]]);
+  });
+
+  it('a time-out after a refused call leaves the offline state and its quiet as they are', async () => {
+    Application.serverUrl = 'http://127.0.0.1:1/nuro_ecr';
+    const spy = vi.spyOn(T, 's');
+    expect(await post(true)).toBeUndefined();
+    Application.serverUrl = `${server.url}/nuro_ecr`;
+    transportSettings.timeoutMs = 150;
+    reply = () => ({ ...ok('{"result":"0"}'), delayMs: 1500 });
+    expect(await post(true)).toBeUndefined();
+    expect(connectivity.isOffline()).toBe(true);
+    expect(spy).not.toHaveBeenCalled();
   });
 
   it.each(['E101', 'E102'])(

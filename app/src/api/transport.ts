@@ -106,7 +106,11 @@ function fail(showErrorToast: boolean): undefined {
 
 const accepted = (status: number) => status === 200 || status === 201;
 
-/** What the transport needs of an HTTP answer; the body is read only for an accepted status. */
+/**
+ * What the transport needs of an HTTP answer; the body is read only for an accepted status. Both ways of
+ * posting tell `connectivity` as soon as a status is in: an error status or a body that does not open is
+ * still a server that answered, so it ends the offline state and fails as any other answer does.
+ */
 interface HttpAnswer {
   status: number;
   body: string;
@@ -131,6 +135,7 @@ async function postWithFetch(url: string, body: string): Promise<HttpAnswer> {
       if (controller.signal.aborted) throw error;
       throw new Unreachable('no server answered', { cause: error });
     }
+    connectivity.reportAnswered();
     if (!accepted(response.status)) {
       await response.body?.cancel().catch(() => undefined);
       return { status: response.status, body: '' };
@@ -169,6 +174,7 @@ async function postNatively(url: string, body: string): Promise<HttpAnswer> {
       }),
       limit,
     ]);
+    connectivity.reportAnswered();
     if (!accepted(response.status)) return { status: response.status, body: '' };
     const data: unknown = response.data;
     if (typeof data !== 'string') throw new Error('the answer body is not text');
@@ -198,7 +204,6 @@ export async function _doRequest<T>(
     if (!accepted(answer.status)) return fail(showErrorToast);
     const envelope = MsgHandler.msgDecode(answer.body);
     if (!envelope) return undefined;
-    connectivity.reportAnswered();
     if (!MsgHandler.checkMsgDeviceId(envelope)) return undefined;
     switch (envelope.cd) {
       case 'E101':

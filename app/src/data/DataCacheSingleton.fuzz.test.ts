@@ -78,15 +78,20 @@ function recordItem(
   };
 }
 
-/** Decimal integer text within the exact range of a number, as a number; anything else gives the default. */
-function intItem(key: string, fallback: number, read: Item['read']): Item {
+/**
+ * Decimal integer text within the exact range of a number and within the item's range, as a number; anything
+ * else gives the default.
+ */
+function intItem(key: string, fallback: number, inRange: (n: number) => boolean, read: Item['read']): Item {
   return {
     key,
     read,
     restored: (plain) =>
       plain === ''
         ? fallback
-        : /^[+-]?\d+$/.test(plain) && Number.isSafeInteger(Number(plain))
+        : /^[+-]?\d+$/.test(plain) &&
+            Number.isSafeInteger(Number(plain)) &&
+            inRange(Number.parseInt(plain, 10))
           ? Number.parseInt(plain, 10)
           : REFUSED,
     plain: fc.oneof(
@@ -125,8 +130,18 @@ const ITEMS: Item[] = [
     defaultConfig,
     (c) => c.config,
   ),
-  intItem('66dFEcsxq0w=', 0, (c) => c.unreadMsgCount),
-  intItem('uYf5jyN3v4U=', 1000, () => DataCacheSingleton._lastSelectAmount),
+  intItem(
+    '66dFEcsxq0w=',
+    0,
+    (n) => n >= 0,
+    (c) => c.unreadMsgCount,
+  ),
+  intItem(
+    'uYf5jyN3v4U=',
+    1000,
+    (n) => n > 0,
+    () => DataCacheSingleton._lastSelectAmount,
+  ),
   {
     key: 'kHaq0mxWc8o=',
     restored: (p) => p,
@@ -201,10 +216,11 @@ const itemCase = fc
   .chain((key) => fc.tuple(fc.constant(key), ITEMS.find((i) => i.key === key)!.plain, damage));
 
 describe('stored items, fuzzed', () => {
-  // Oracle: an intact item restores exactly as its kind says (a record by the strict reader, a count only as
-  // a decimal integer within a number's exact range, else the default with an error line); a damaged entry
-  // (changed, cut, replaced, missing, written under another key) restores the default, or the very same
-  // value when the change did not alter what it decodes to; the start never throws; no line quotes a value.
+  // Oracle: an intact item restores exactly as its kind says (a record by the strict reader, a count or an
+  // amount only as a decimal integer within a number's exact range and its own, else the default with an
+  // error line); a damaged entry (changed, cut, replaced, missing, written under another key) restores the
+  // default, or the very same value when the change did not alter what it decodes to; the start never
+  // throws; no line quotes a value.
   it('every item restores its value or its default, never something else', async () => {
     await fuzz('stored items', 300, [itemCase], async ([key, plain, d]) => {
       const item = ITEMS.find((i) => i.key === key)!;
@@ -225,7 +241,8 @@ describe('stored items, fuzzed', () => {
     });
   });
 
-  // Oracle: what the setters write, a new start reads back unchanged (the store's own round trip).
+  // Oracle: what the setters write, a new start reads back unchanged (the store's own round trip), but for
+  // a count or an amount out of its range.
   it('what the setters store, a new start restores', async () => {
     const record = (type: RecordType<unknown>) =>
       objectOver(type.keys, () => fc.oneof(anyText(20).map(wellFormed), fc.constant(undefined))).map((o) => {
@@ -245,7 +262,7 @@ describe('stored items, fuzzed', () => {
           balance: record(QueryBalanceResponseDtoEntity as RecordType<unknown>),
           config: record(QueryConfigResponseDtoEntity as RecordType<unknown>),
           unread: fc.integer({ min: -1000, max: 1_000_000 }),
-          amount: fc.integer({ min: 0, max: 100_000_000 }),
+          amount: fc.integer({ min: -1000, max: 100_000_000 }),
           channel: anyText(10).map(wellFormed),
         }),
       ],
@@ -262,6 +279,7 @@ describe('stored items, fuzzed', () => {
         cache.setLastAmount(v.amount);
         cache.setLastSelectPayChannel(v.channel);
         const again = await restart();
+        // A count below 0 or an amount of 0 fen or less is not one to show again: the default comes back.
         expect({
           devId: again.getDevId(),
           token: again.getToken(),
@@ -272,7 +290,7 @@ describe('stored items, fuzzed', () => {
           unread: again.unreadMsgCount,
           amount: DataCacheSingleton._lastSelectAmount,
           channel: DataCacheSingleton._lastSelectPayChannel,
-        }).toEqual(v);
+        }).toEqual({ ...v, unread: Math.max(v.unread, 0), amount: v.amount > 0 ? v.amount : 1000 });
         expect(uncaught.errors).toEqual([]);
       },
     );

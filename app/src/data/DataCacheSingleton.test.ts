@@ -81,6 +81,37 @@ describe('DataCacheSingleton', () => {
     expect(cache.msgList).toBeUndefined();
   });
 
+  // A forged item that opens and matches its digest still has to be a count or an amount this app shows.
+  it.each<[string, string, string, number, boolean]>([
+    ['a negative unread count', '66dFEcsxq0w=', '-7', 0, true],
+    ['an unread count of 0', '66dFEcsxq0w=', '0', 0, false],
+    ['an unread count of 12', '66dFEcsxq0w=', '12', 12, false],
+    ['a negative last amount', 'uYf5jyN3v4U=', '-500', 1000, true],
+    ['a last amount of 0', 'uYf5jyN3v4U=', '0', 1000, true],
+    ['a last amount of -0', 'uYf5jyN3v4U=', '-0', 1000, true],
+    ['a last amount of 1 fen', 'uYf5jyN3v4U=', '1', 1, false],
+    ['a last amount outside the table', 'uYf5jyN3v4U=', '1500', 1500, false],
+  ])('%s', async (_name, key, plain, restored, logged) => {
+    const lines: string[] = [];
+    logger.setSink((level, line) => level === 'error' && lines.push(line));
+    logger.setLevel('debug');
+    try {
+      putItem(key, plain);
+      const cache = await restart();
+      const value = key === '66dFEcsxq0w=' ? cache.unreadMsgCount : DataCacheSingleton._lastSelectAmount;
+      expect(value).toBe(restored);
+      expect(lines).toHaveLength(logged ? 1 : 0);
+      // Says which item, never what it held.
+      for (const line of lines) {
+        const text = line.split('\n')[0]!.replace(/^.*?\[ERROR\] /, '');
+        expect(text).toMatch(/^stored (unread count|last amount) is out of range; using its default$/);
+      }
+    } finally {
+      logger.setSink(undefined);
+      logger.setLevel('nothing');
+    }
+  });
+
   it('logs an unreadable stored record without quoting its decrypted text', async () => {
     const lines: string[] = [];
     logger.setSink((level, line) => level === 'error' && lines.push(line));

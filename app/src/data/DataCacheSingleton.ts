@@ -134,9 +134,11 @@ export class DataCacheSingleton {
     this.userInfo = this._readRecord(KEY_USER_INFO, QueryUserInfoResponseDtoEntity) ?? {};
     this.balance = this._readRecord(KEY_BALANCE, QueryBalanceResponseDtoEntity) ?? {};
     this.config = this._readRecord(KEY_CONFIG, QueryConfigResponseDtoEntity) ?? defaultConfig();
+    // Only an amount above 0 fen and a count from 0 up are ones to show: a stored "-500" or "-7" was not
+    // the holder's choice or the server's count.
     DataCacheSingleton._lastSelectAmount =
-      this._readInt(KEY_LAST_AMOUNT, 'last amount') ?? DEFAULT_LAST_AMOUNT;
-    this._unreadMsgCount = this._readInt(KEY_UNREAD_COUNT, 'unread count') ?? 0;
+      this._readInt(KEY_LAST_AMOUNT, 'last amount', (fen) => fen > 0) ?? DEFAULT_LAST_AMOUNT;
+    this._unreadMsgCount = this._readInt(KEY_UNREAD_COUNT, 'unread count', (count) => count >= 0) ?? 0;
     DataCacheSingleton._lastSelectPayChannel = this._readValue(KEY_LAST_PAY_CHANNEL);
     const fetchedAt = this._readInt(KEY_BALANCE_FETCHED_AT, 'balance fetch time');
     if (fetchedAt !== undefined && fetchedAt <= 0) logger.e('stored balance fetch time is not a time; none');
@@ -288,11 +290,19 @@ export class DataCacheSingleton {
     }
   }
 
-  private _readInt(key: string, what: string): number | undefined {
+  /** A stored decimal integer that `inRange` accepts; anything else is logged (never its text) and dropped. */
+  private _readInt(key: string, what: string, inRange: (value: number) => boolean): number | undefined {
     const text = this._readValue(key);
     if (text === '') return undefined;
     const value = parseDecimal(text);
-    if (value === undefined) logger.e(`stored ${what} is not a decimal integer; using its default`);
+    if (value === undefined) {
+      logger.e(`stored ${what} is not a decimal integer; using its default`);
+      return undefined;
+    }
+    if (!inRange(value)) {
+      logger.e(`stored ${what} is out of range; using its default`);
+      return undefined;
+    }
     return value;
   }
 

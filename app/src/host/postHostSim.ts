@@ -11,6 +11,7 @@ const TIMEOUT_MS = 10_000;
 
 /**
  * Posts plain JSON to the operator stand-in's host endpoints, as the native host deals with its own server.
+ * The token goes in the body as "token": a header holds only Latin-1, and a token may be any text.
  * Never throws: a network failure, a time-out or an unreadable body comes back as a result that is not "0".
  */
 export async function postHostSim(
@@ -23,8 +24,8 @@ export async function postHostSim(
   try {
     response = await fetch(`${serverUrl}/host_sim/${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token ?? ''}` },
-      body: JSON.stringify(body),
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...body, token: token ?? '' }),
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });
   } catch (error) {

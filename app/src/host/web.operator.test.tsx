@@ -1,6 +1,7 @@
-// The native-host stand-in against the real operator stand-in: a paid order is reported as paid, and a credit
-// moves money from the account to the card's purse.
-import { screen } from '@testing-library/react';
+// The native-host stand-in against the real operator stand-in: a paid order is reported as paid, a credit
+// moves money from the account to the card's purse, and the card's records are read. The stand-in issues
+// tokens with text outside Latin-1, which no HTTP header can carry.
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningOperator } from '../../../operator/src/server';
@@ -8,6 +9,7 @@ import { NuroApi } from '../api/NuroApi';
 import { Application, ENV } from '../application';
 import { freshAppState } from '../test/freshAppState';
 import { logInAtOperator, startTestOperator } from '../test/operatorSession';
+import { CARD_RECORDS_SHOWN } from './CardRecordSheet';
 import { SimulatedDevice } from './SimulatedDevice';
 import { CREDIT_STATE } from './CreditSheet';
 import { PAY_SUCCESS } from './PaySheet';
@@ -21,9 +23,10 @@ const SHEET = { timeout: 20_000 };
 const CASE_MS = 60_000;
 
 beforeAll(async () => {
-  operator = await startTestOperator(3);
+  operator = await startTestOperator(3, { tokenSuffix: 'é中' });
   await freshAppState({ serverUrl: operator.apiBase, devId: 'host-it-device', token: '', platform: '0' });
-  await logInAtOperator(operator);
+  const { token } = await logInAtOperator(operator);
+  expect(token.endsWith('é中')).toBe(true);
 }, CASE_MS);
 afterAll(() => operator?.close());
 
@@ -57,5 +60,14 @@ describe('the host stand-in with the operator', { timeout: CASE_MS }, () => {
     const after = (await NuroApi.queryBalance())!;
     expect(Number(after.edBalance)).toBe(Number(before.edBalance) - 500);
     expect(Number(after.epBalance)).toBe(Number(before.epBalance) + 500);
+  });
+
+  it("reads the card's records on a simulated NFC phone", async () => {
+    SimulatedDevice.setNfcCapable(true);
+    const answer = host().openCardRecordView();
+    const list = await screen.findByRole('list', { name: '卡内交易记录' }, SHEET);
+    expect(within(list).getAllByRole('listitem').length).toBeGreaterThan(0);
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect((await answer).value).toBe(CARD_RECORDS_SHOWN);
   });
 });

@@ -14,7 +14,6 @@ import { CommonChannelWeb } from './web';
 // A loopback stand-in for the operator's host endpoints: records what it was sent, answers what a test says.
 interface Seen {
   path: string;
-  authorization: string | undefined;
   body: unknown;
 }
 let seen: Seen[] = [];
@@ -31,7 +30,7 @@ beforeAll(async () => {
     req.on('data', (chunk: Buffer) => (raw += chunk.toString('utf8')));
     req.on('end', () => {
       const path = req.url ?? '';
-      seen.push({ path, authorization: req.headers.authorization, body: JSON.parse(raw || 'null') });
+      seen.push({ path, body: JSON.parse(raw || 'null') });
       const { status, body } = reply(path);
       res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
     });
@@ -138,8 +137,7 @@ describe('startUpPay', () => {
     expect(seen).toEqual([
       {
         path: '/nuro_ecr/host_sim/pay_order',
-        authorization: `Bearer ${TOKEN}`,
-        body: { order_sn: 'R2024001', outcome },
+        body: { order_sn: 'R2024001', outcome, token: TOKEN },
       },
     ]);
   });
@@ -191,8 +189,7 @@ describe('startCredit', () => {
     expect(seen).toEqual([
       {
         path: '/nuro_ecr/host_sim/credit',
-        authorization: 'Bearer credit-token',
-        body: { amount: '5000', balance_limit: '100000' },
+        body: { amount: '5000', balance_limit: '100000', token: 'credit-token' },
       },
     ]);
   });
@@ -252,7 +249,7 @@ describe('openCardRecordView', () => {
     ]);
     expect(seen[0]).toMatchObject({
       path: '/nuro_ecr/host_sim/card_records',
-      authorization: `Bearer ${TOKEN}`,
+      body: { token: TOKEN },
     });
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
     expect((await answer).value).toBe(CARD_RECORDS_SHOWN);

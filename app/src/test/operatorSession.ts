@@ -1,9 +1,9 @@
 // The real operator stand-in for a test, and a holder logged in through the app's own operations.
-import { startOperator, type RunningOperator } from '../../../operator/src/server';
+import { startOperator, type OperatorOptions, type RunningOperator } from '../../../operator/src/server';
 import { NuroApi } from '../api/NuroApi';
 import { Application } from '../application';
 
-export function startTestOperator(seed = 1): Promise<RunningOperator> {
+export function startTestOperator(seed = 1, options: OperatorOptions = {}): Promise<RunningOperator> {
   return startOperator({
     port: 0,
     pagesPort: 0,
@@ -11,6 +11,7 @@ export function startTestOperator(seed = 1): Promise<RunningOperator> {
     dataFile: ':memory:',
     seed,
     log: () => undefined,
+    ...options,
   });
 }
 

@@ -14,6 +14,15 @@ export interface RawRequest {
 }
 
 /**
+ * How long a connection may idle in the pool. A server lets an idle connection go after a while (Node's,
+ * the stand-in's among them, after 5 s), and a request written on one it is closing meets a reset. Node's
+ * agent keeps idle connections for ever unless it has a time-out of its own (only then does it heed the
+ * server's "Keep-Alive: timeout=" either), so it must drop them itself, well before a busy server does.
+ * The agent's time-out ends only connections that idle in the pool; a call waiting for its answer goes on.
+ */
+export const IDLE_CONNECTION_MS = 1_000;
+
+/**
  * One HTTP exchange over a pool of kept-alive connections: cheaper per call than fetch, so a load or abuse
  * run measures the server rather than the client.
  */
@@ -26,7 +35,7 @@ export class RawHttp {
     const u = new URL(origin);
     this.host = u.hostname;
     this.port = Number(u.port);
-    this.agent = new Agent({ keepAlive: true, maxSockets });
+    this.agent = new Agent({ keepAlive: true, maxSockets, timeout: IDLE_CONNECTION_MS });
   }
 
   send(r: RawRequest): Promise<RawAnswer> {

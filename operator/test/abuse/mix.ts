@@ -38,6 +38,7 @@ export interface AbuseItem {
 const envelope = new Envelope(DEFAULT_PROTOCOL);
 const API = '/nuro_ecr';
 const OCTET = { 'content-type': 'application/octet-stream' };
+const JSON_TYPE = { 'content-type': 'application/json' };
 const PATHS = Object.keys(ENDPOINTS).sort();
 const LEVEL2 = PATHS.filter((p) => ENDPOINTS[p]!.level === 2);
 /** Larger than any body the stand-in accepts; requests take a prefix of it. */
@@ -301,11 +302,8 @@ const VALID: [number, Gen][] = [
       target: 'app',
       http: post(
         '/host_sim/pay_order',
-        JSON.stringify({ order_sn: fx.bob.waitingOrders[0], outcome: 'cancel' }),
-        {
-          'content-type': 'application/json',
-          authorization: `Bearer ${fx.bob.token}`,
-        },
+        JSON.stringify({ order_sn: fx.bob.waitingOrders[0], outcome: 'cancel', token: fx.bob.token }),
+        JSON_TYPE,
       ),
       expect: { status: [200] },
     }),
@@ -316,10 +314,7 @@ const VALID: [number, Gen][] = [
       kind: 'valid host card records',
       valid: true,
       target: 'app',
-      http: post('/host_sim/card_records', '{}', {
-        'content-type': 'application/json',
-        authorization: `Bearer ${holder(r, fx).token}`,
-      }),
+      http: post('/host_sim/card_records', JSON.stringify({ token: holder(r, fx).token }), JSON_TYPE),
       expect: { status: [200], result: '0' },
     }),
   ],
@@ -827,38 +822,38 @@ const MALFORMED: [number, Gen][] = [
     2,
     (r, fx) => {
       const op = r.pick(['pay_order', 'credit', 'card_records']);
-      const auth = r.pick([
-        '',
-        'Bearer ',
-        `Bearer ${fx.expiredToken}`,
-        `Bearer ${fx.replacedToken}`,
-        `Basic ${fx.alice.token}`,
-        'Bearer x',
+      const token = r.pick<Record<string, unknown>>([
+        {},
+        { token: '' },
+        { token: fx.expiredToken },
+        { token: fx.replacedToken },
+        { token: ` ${fx.alice.token}` },
+        { token: [fx.alice.token] },
+        { token: 1 },
+        { token: null },
+        { token: 'x' },
       ]);
-      const headers: Record<string, string> = { 'content-type': 'application/json' };
-      if (auth !== '') headers.authorization = auth;
-      return bad('host call without a session', post(`/host_sim/${op}`, '{}', headers), [401]);
+      // The holder's token in the header only, where the stand-in does not look.
+      const headers = { ...JSON_TYPE, authorization: `Bearer ${fx.alice.token}` };
+      return bad(
+        'host call without a session',
+        post(`/host_sim/${op}`, JSON.stringify(token), headers),
+        [401],
+      );
     },
   ],
   [
     2,
     (r, fx) => {
       const op = r.pick(['pay_order', 'credit', 'card_records']);
-      const body = r.pick(['{', '[]', 'null', '"x"', '', '{"amount":']);
-      return bad(
-        'host call, body not an object',
-        post(`/host_sim/${op}`, body, {
-          'content-type': 'application/json',
-          authorization: `Bearer ${fx.alice.token}`,
-        }),
-        [400],
-      );
+      const body = r.pick(['{', '[]', 'null', '"x"', '', '{"amount":', `["${fx.alice.token}"]`]);
+      return bad('host call, body not an object', post(`/host_sim/${op}`, body, JSON_TYPE), [400]);
     },
   ],
   [
     3,
     (r, fx) => {
-      const [op, body, status] = r.pick<[string, unknown, number]>([
+      const [op, body, status] = r.pick<[string, Record<string, unknown>, number]>([
         ['credit', { amount: 'abc', balance_limit: '100000' }, 400],
         ['credit', { amount: 100, balance_limit: '100000' }, 400],
         ['credit', { amount: '100', balance_limit: '-1' }, 400],
@@ -877,36 +872,31 @@ const MALFORMED: [number, Gen][] = [
         kind: `host call refused ${op}`,
         valid: false,
         target: 'app',
-        http: post(`/host_sim/${op}`, JSON.stringify(body), {
-          'content-type': 'application/json',
-          authorization: `Bearer ${fx.alice.token}`,
-        }),
+        http: post(`/host_sim/${op}`, JSON.stringify({ ...body, token: fx.alice.token }), JSON_TYPE),
         expect: { status: [status], result: status === 200 ? 'not0' : 'E300' },
       };
     },
   ],
   [
     0.5,
-    (r, fx) =>
+    (r) =>
       bad(
         'host call, unknown or wrong method',
         {
           method: r.pick(['GET', 'POST']),
           path: `${API}/host_sim/${r.pick(['pay', '__proto__', 'credit/../pay_order'])}`,
-          headers: { authorization: `Bearer ${fx.alice.token}` },
         },
         [404],
       ),
   ],
   [
     0.5,
-    (r, fx) =>
+    (r) =>
       bad(
         'host call, wrong method',
         {
           method: r.pick(['GET', 'PUT']),
           path: `${API}/host_sim/credit`,
-          headers: { authorization: `Bearer ${fx.alice.token}` },
         },
         [405],
       ),

@@ -148,7 +148,7 @@ describe('EdToEpCreditPage', () => {
     expect(result.orderSn).toBe(SN);
     // The host moved the amount under the configured limit, with the session it was handed.
     const hostCall = api.server.requests.find((r) => r.path.endsWith(HOST_CREDIT))!;
-    expect(JSON.parse(hostCall.body)).toEqual({ amount: '5000', balance_limit: '30000' });
+    expect(JSON.parse(hostCall.body)).toEqual({ amount: '5000', balance_limit: '30000', token: TOKEN });
     expect(navigator.keys).toEqual(['main', 'EdToEpResultPage']);
     expect(DataCacheSingleton._lastSelectAmount).toBe(5000);
   });

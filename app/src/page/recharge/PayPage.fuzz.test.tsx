@@ -46,7 +46,7 @@ const storedAmount = fc.oneof(
 
 describe('PayPage amounts, fuzzed', () => {
   // Oracle: the amount paid is the one tapped, else the one restored (its default 1000 when the stored text is
-  // not a decimal integer); 0 does nothing; an amount that is not whole, non-negative fen is never ordered
+  // not a decimal integer above 0); 0 does nothing; an amount that is not whole, non-negative fen is never ordered
   // (a message asks for another, an error line stays); any other goes out once as decimal fen and the refusal's "msg" is
   // shown; no uncaught error; no line carries the token.
   it('orders exactly the chosen amount, or nothing', async () => {

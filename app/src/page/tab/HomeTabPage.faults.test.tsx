@@ -4,10 +4,12 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningOperator } from '../../../../operator/src/server';
 import { connectivity } from '../../api/connectivity';
+import { ENDPOINTS } from '../../api/endpoints';
 import { NuroApi } from '../../api/NuroApi';
 import { Application } from '../../application';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { Session } from '../../session/Session';
+import { NET_ERROR } from '../../test/faultCases';
 import { logInAtOperator, startTestOperator } from '../../test/operatorSession';
 import { recordToasts } from '../../test/toasts';
 import { WebSocketReceiverSingleton } from '../../websocket/WebSocketReceiverSingleton';
@@ -109,5 +111,32 @@ describe('the shell with the server unreachable', () => {
     await waitFor(() => expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(true));
     await Session._lastStartForTests();
     expect(cache.unreadMsgCount).not.toBe(777);
+  });
+
+  it('a server back but failing ends the notice and shows its failure once; unreachable again, it is back', async () => {
+    await holderWithStore();
+    Application.serverUrl = deadServerUrl;
+    mountStack(() => <HomeTabPage />);
+    await Session._lastStartForTests();
+    expect(notices()).toHaveLength(1);
+
+    Application.serverUrl = operator.apiBase;
+    const fault = await fetch(`${operator.appOrigin}/console/api/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: ENDPOINTS.queryPayChannel.path, status: 500, times: 1 }),
+    });
+    expect(fault.status).toBe(200);
+    const toasts = recordToasts();
+    expect(await NuroApi.queryPayChannel()).toBeUndefined();
+    await waitFor(() => expect(notices()).toHaveLength(0));
+    // The shell starts again on the answer; that start goes through and adds nothing.
+    await Session._lastStartForTests();
+    expect(toasts()).toEqual([NET_ERROR]);
+
+    Application.serverUrl = deadServerUrl;
+    expect(await NuroApi.queryPayChannel()).toBeUndefined();
+    await waitFor(() => expect(notices()).toHaveLength(1));
+    expect(toasts()).toEqual([NET_ERROR]);
   });
 });
