@@ -140,12 +140,8 @@ export class DataCacheSingleton {
       this._readInt(KEY_LAST_AMOUNT, 'last amount', (fen) => fen > 0) ?? DEFAULT_LAST_AMOUNT;
     this._unreadMsgCount = this._readInt(KEY_UNREAD_COUNT, 'unread count', (count) => count >= 0) ?? 0;
     DataCacheSingleton._lastSelectPayChannel = this._readValue(KEY_LAST_PAY_CHANNEL);
-    const fetchedAt = this._readInt(KEY_BALANCE_FETCHED_AT, 'balance fetch time');
-    if (fetchedAt !== undefined && fetchedAt <= 0) logger.e('stored balance fetch time is not a time; none');
-    this.balanceFetchedAt = fetchedAt !== undefined && fetchedAt > 0 ? fetchedAt : undefined;
-    const reminder = this._readInt(KEY_LOW_BALANCE_REMINDER, 'reminder threshold');
-    if (reminder !== undefined && !isReminderYuan(reminder)) logger.e('stored reminder is out of range; off');
-    this.lowBalanceReminder = reminder !== undefined && isReminderYuan(reminder) ? reminder : undefined;
+    this.balanceFetchedAt = this._readInt(KEY_BALANCE_FETCHED_AT, 'balance fetch time', (ms) => ms > 0);
+    this.lowBalanceReminder = this._readInt(KEY_LOW_BALANCE_REMINDER, 'reminder threshold', isReminderYuan);
   }
 
   /**
