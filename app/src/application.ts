@@ -75,6 +75,8 @@ export class Application {
     // A stored token starts the app logged in; nothing validates it first.
     Application.token = cache.getToken();
     Application.phoneNumber = cache.getPhoneNumber();
+    // The cold-start benchmark's split between reading the store and the rest of the start.
+    performance.mark?.('store-read');
     await Application._readPlatform();
     await Application._readPackage();
   }
