@@ -121,12 +121,17 @@ async function start(
   const context = await newContext(options.storageState);
   const page = await context.newPage();
   if (options.withoutSubtle) {
+    // On the object itself: Chromium puts the attribute back on the prototype of a secure context.
     await page.addInitScript(() =>
-      Object.defineProperty(Crypto.prototype, 'subtle', { configurable: true, get: () => undefined }),
+      Object.defineProperty(crypto, 'subtle', { configurable: true, value: undefined }),
     );
   }
   try {
-    return await measure(page, origin, mark);
+    const figures = await measure(page, origin, mark);
+    if (options.withoutSubtle && (await page.evaluate(() => typeof crypto.subtle)) !== 'undefined') {
+      throw new Error('crypto.subtle could not be hidden from the page');
+    }
+    return figures;
   } finally {
     await context.close();
   }
