@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './contentSecurityPolicy.ts';
+import { rendererAliases } from './renderer.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -84,6 +85,7 @@ export default defineConfig(({ mode }) => ({
     compileEntryEagerly(),
     contentSecurityPolicy(),
   ],
+  resolve: { alias: rendererAliases() },
   base: './',
   envPrefix: 'VITE_',
   define: {

@@ -1,14 +1,27 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
+import { REACT_USING_PACKAGES } from './renderer.ts';
 import viteConfig from './vite.config.ts';
 
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
+    // The testing library's module build: Vite resolves a package's CommonJS entry for tests, whose
+    // require() calls would load React itself past the aliases.
+    resolve: {
+      alias: [
+        {
+          find: /^@testing-library\/react$/,
+          replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+        },
+      ],
+    },
     test: {
       name: 'app',
       environment: 'jsdom',
       include: ['src/**/*.test.{ts,tsx}'],
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
+      // Through Vite, so that their own React imports get the build's renderer aliases.
+      server: { deps: { inline: REACT_USING_PACKAGES } },
       // Above the 15 s lookups of the set-up, so a slow lookup fails as itself on a busy machine.
       testTimeout: 30_000,
     },

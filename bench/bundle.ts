@@ -1,5 +1,5 @@
 // Size of the PRODUCTION build: the initial JavaScript (entry and its preloads) and everything the browser
-// loads before the home page shows, gzip-compressed. Budgets: ≤ 150 KB and ≤ 250 KB.
+// loads before the home page shows, gzip-compressed. Budgets: ≤ 60 KB and ≤ 120 KB.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -37,7 +37,7 @@ await browser.close();
 await server.close();
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-console.log(`Initial JavaScript (gzip): ${kb(initialBytes)} of a 150 KB budget (${initial.length} file(s))`);
+console.log(`Initial JavaScript (gzip): ${kb(initialBytes)} of a 60 KB budget (${initial.length} file(s))`);
 console.log(
-  `Everything loaded before the home page (gzip): ${kb(beforeHome)} of a 250 KB budget (${needed.size} file(s); ${idleFiles} more fetched while idle afterwards)`,
+  `Everything loaded before the home page (gzip): ${kb(beforeHome)} of a 120 KB budget (${needed.size} file(s); ${idleFiles} more fetched while idle afterwards)`,
 );

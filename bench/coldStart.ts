@@ -1,19 +1,23 @@
 // Cold start of the PRODUCTION build under a 4× CPU slowdown, against a bare React 19 page built and served the
-// same way, in alternating runs of one browser. Two starts of the app: logged out, and logged in with a store
-// that a real log-in against the seeded operator stand-in left behind. Budgets: first contentful paint ≤ 1.0×
-// the bare page's; the home banner drawn with real content ("home-drawn" mark) ≤ 1.3× the bare page's first
-// contentful paint; layout shift ≤ 0.02.
+// same way (the reference), and the same bare page drawn by the app's renderer, Preact (that renderer's floor),
+// in alternating runs of one browser. Two starts of the app: logged out, and logged in with a store that a real
+// log-in against the seeded operator stand-in left behind. Budgets: first contentful paint ≤ 1.0× the bare React
+// page's; the home banner drawn with real content ("home-drawn" mark) ≤ 1.3× the bare React page's first
+// contentful paint; layout shift ≤ 0.02. COLD_START_FALLBACK=1 adds a logged-in start without crypto.subtle, as
+// outside a secure context, where the store is read by the synchronous cipher code alone.
 import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { PHONE } from '../app/e2e/browser';
-import { buildBareReact, serveDir } from './lib/buildAndServe';
+import { buildBarePage, serveDir } from './lib/buildAndServe';
 import { startProductionStack } from './lib/productionStack';
 
 const RUNS = Number(process.env.COLD_START_RUNS ?? 15);
+const FALLBACK = process.env.COLD_START_FALLBACK === '1';
 
 const stack = await startProductionStack();
 const { app } = stack;
-const bare = await serveDir(await buildBareReact());
+const bare = await serveDir(await buildBarePage('react'));
+const barePreact = await serveDir(await buildBarePage('preact'));
 
 function newContext(storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
   return stack.newContext(storageState ? { storageState } : {});
@@ -37,6 +41,8 @@ interface Start {
   entryStart: number | undefined;
   /** When the entry's modules had been evaluated and its own code began ("app-start"). */
   scriptStart: number | undefined;
+  /** When start-up had read the store: the cached records, device id, token and phone number ("store-read"). */
+  storeRead: number | undefined;
   drawn: number;
   longestTask: number;
   layoutShift: number;
@@ -91,10 +97,12 @@ async function measure(page: Page, origin: string, drawnMark: string | undefined
     const needed = scripts.filter((e) => e.responseEnd <= drawn);
     const scriptStart = performance.getEntriesByName('app-start')[0]?.startTime;
     const entryStart = performance.getEntriesByName('entry-start')[0]?.startTime;
+    const storeRead = performance.getEntriesByName('store-read')[0]?.startTime;
     return {
       fcp,
       entryStart,
       scriptStart,
+      storeRead,
       drawn,
       longestTask: Math.max(0, ...before.map((t) => t.duration)),
       layoutShift: w.__shift,
@@ -108,12 +116,22 @@ async function measure(page: Page, origin: string, drawnMark: string | undefined
 async function start(
   origin: string,
   mark: string | undefined,
-  storageState?: Parameters<typeof newContext>[0],
+  options: { storageState?: Parameters<typeof newContext>[0]; withoutSubtle?: boolean } = {},
 ) {
-  const context = await newContext(storageState);
+  const context = await newContext(options.storageState);
   const page = await context.newPage();
+  if (options.withoutSubtle) {
+    // On the object itself: Chromium puts the attribute back on the prototype of a secure context.
+    await page.addInitScript(() =>
+      Object.defineProperty(crypto, 'subtle', { configurable: true, value: undefined }),
+    );
+  }
   try {
-    return await measure(page, origin, mark);
+    const figures = await measure(page, origin, mark);
+    if (options.withoutSubtle && (await page.evaluate(() => typeof crypto.subtle)) !== 'undefined') {
+      throw new Error('crypto.subtle could not be hidden from the page');
+    }
+    return figures;
   } finally {
     await context.close();
   }
@@ -157,14 +175,25 @@ async function launchFrameMatch(): Promise<{ tabBar: number; bannerEdge: number 
 
 const match = await launchFrameMatch();
 const stored = await loggedInStore();
-const runs = { bare: [] as Start[], out: [] as Start[], in: [] as Start[] };
+const runs = {
+  bare: [] as Start[],
+  barePreact: [] as Start[],
+  out: [] as Start[],
+  in: [] as Start[],
+  fallback: [] as Start[],
+};
 for (let i = 0; i < RUNS; i++) {
   runs.bare.push(await start(bare.origin, undefined));
+  runs.barePreact.push(await start(barePreact.origin, undefined));
   runs.out.push(await start(app.origin, 'home-drawn'));
-  runs.in.push(await start(app.origin, 'home-drawn', stored));
+  runs.in.push(await start(app.origin, 'home-drawn', { storageState: stored }));
+  if (FALLBACK) {
+    runs.fallback.push(await start(app.origin, 'home-drawn', { storageState: stored, withoutSubtle: true }));
+  }
 }
 await stack.close();
 await bare.close();
+await barePreact.close();
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!;
@@ -173,39 +202,63 @@ const spread = (xs: number[]) => {
   return `min ${s[0]!.toFixed(2)}×  median ${median(xs).toFixed(2)}×  max ${s.at(-1)!.toFixed(2)}×`;
 };
 const ms = (x: number) => `${x.toFixed(0)} ms`;
+const msSpread = (xs: number[]) => {
+  const s = sorted(xs);
+  return `${ms(median(xs))} (${s[0]!.toFixed(0)}–${s.at(-1)!.toFixed(0)})`;
+};
+const kbSpread = (xs: number[]) => {
+  const s = sorted(xs);
+  return `${median(xs).toFixed(1)} KB (${s[0]!.toFixed(1)}–${s.at(-1)!.toFixed(1)})`;
+};
 
 console.log(
   `Launch frame against the drawn home page: pixels that differ in the tab bar ${(match.tabBar * 100).toFixed(1)} %, at the banner's edge ${(match.bannerEdge * 100).toFixed(1)} %`,
 );
 console.log(
-  `Cold start, PRODUCTION build, 4× CPU slowdown, ${RUNS} alternating runs (medians; ratios per run):`,
+  `Cold start, PRODUCTION build, 4× CPU slowdown, ${RUNS} alternating runs (medians, with min–max; ratios per run):`,
 );
 const bareFcp = runs.bare.map((r) => r.fcp);
-console.log(
-  `  bare React page: first paint ${ms(median(bareFcp))}, longest task ${ms(median(runs.bare.map((r) => r.longestTask)))}, script ${median(runs.bare.map((r) => r.scriptKB)).toFixed(0)} KB`,
-);
+const barePreactFcp = runs.barePreact.map((r) => r.fcp);
 for (const [name, list] of [
+  ['bare React page (the reference)', runs.bare],
+  ['bare Preact page (this renderer’s floor)', runs.barePreact],
+] as const) {
+  console.log(
+    `  ${name}: first paint ${msSpread(list.map((r) => r.fcp))}, longest task ${msSpread(list.map((r) => r.longestTask))}, script ${kbSpread(list.map((r) => r.scriptKB))}`,
+  );
+}
+console.log(
+  `  bare Preact page / bare React page, first paint: ratio ${spread(barePreactFcp.map((f, i) => f / bareFcp[i]!))}`,
+);
+const starts: [string, Start[]][] = [
   ['logged out', runs.out],
   ['logged in', runs.in],
-] as const) {
+];
+if (FALLBACK) starts.push(['logged in, no crypto.subtle (the fallback)', runs.fallback]);
+for (const [name, list] of starts) {
   const fcpRatio = list.map((r, i) => r.fcp / bareFcp[i]!);
   const drawnRatio = list.map((r, i) => r.drawn / bareFcp[i]!);
+  const drawnToPreact = list.map((r, i) => r.drawn / barePreactFcp[i]!);
   console.log(`  app, ${name}:`);
   console.log(
-    `    first contentful paint ${ms(median(list.map((r) => r.fcp)))}   ratio ${spread(fcpRatio)} (budget 1.0×)`,
+    `    first contentful paint ${msSpread(list.map((r) => r.fcp))}   ratio ${spread(fcpRatio)} (budget 1.0×)`,
   );
   console.log(
-    `    home drawn             ${ms(median(list.map((r) => r.drawn)))}   ratio ${spread(drawnRatio)} (budget 1.3×)`,
+    `    home drawn             ${msSpread(list.map((r) => r.drawn))}   ratio ${spread(drawnRatio)} (budget 1.3×)`,
   );
+  console.log(`    home drawn against the bare Preact page's first paint: ratio ${spread(drawnToPreact)}`);
   const at = (pick: (r: Start) => number | undefined) => ms(median(list.map((r) => pick(r) ?? NaN)));
   console.log(
-    `    where the time goes (medians): launch frame on screen ${at((r) => r.fcp)}, entry asked for ${at((r) => r.entryStart)}, its modules evaluated by ${at((r) => r.scriptStart)}, home drawn ${at((r) => r.drawn)}`,
+    `    where the time goes (medians): launch frame on screen ${at((r) => r.fcp)}, entry asked for ${at((r) => r.entryStart)}, its modules evaluated by ${at((r) => r.scriptStart)}, store read by ${at((r) => r.storeRead)}, home drawn ${at((r) => r.drawn)}`,
+  );
+  console.log(
+    `    store opened and read (app-start to store-read): ${msSpread(list.map((r) => (r.storeRead ?? NaN) - (r.scriptStart ?? NaN)))}`,
   );
   const early = list.filter((r) => r.scriptStart !== undefined && r.fcp < r.scriptStart).length;
   console.log(
     `    launch frame on screen before the entry had been evaluated (so it never waited for it): ${early} of ${list.length} runs`,
   );
   console.log(
-    `    longest task before drawn ${ms(median(list.map((r) => r.longestTask)))}, layout shift max ${Math.max(...list.map((r) => r.layoutShift)).toFixed(3)} (budget 0.02), script ${median(list.map((r) => r.scriptKB)).toFixed(0)} KB`,
+    `    longest task before drawn ${msSpread(list.map((r) => r.longestTask))}, layout shift max ${Math.max(...list.map((r) => r.layoutShift)).toFixed(3)} (budget 0.02), script ${kbSpread(list.map((r) => r.scriptKB))}`,
   );
 }

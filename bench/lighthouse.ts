@@ -1,15 +1,16 @@
 // Lighthouse's mobile profile (performance only) on the PRODUCTION build, against a bare React 19 page built and
-// served the same way, in alternating runs of one Debian Chromium. Figures only, no budget: Lighthouse simulates a
-// slow phone and network from what it records, so the figures move less with the machine than timed runs do.
+// served the same way, in alternating runs of one Debian Chromium. Budgets: performance 100, largest contentful
+// paint ≤ 1.2× the bare page's. Lighthouse simulates a slow phone and network from what it records, so the figures
+// move less with the machine than timed runs do.
 import { launch } from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { buildBareReact, buildProject, serveDir } from './lib/buildAndServe';
+import { buildBarePage, buildProject, serveDir } from './lib/buildAndServe';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
 const appDist = await buildProject(new URL('../app', import.meta.url).pathname, 'production');
-const bareDist = await buildBareReact();
+const bareDist = await buildBarePage('react');
 const app = await serveDir(appDist);
 const bare = await serveDir(bareDist);
 
@@ -92,7 +93,7 @@ console.log(
 console.log(row('bare React page', runs.bare));
 console.log(row('app, logged out', runs.app));
 console.log(
-  `  app / bare: LCP ${(of(runs.app, 'lcp') / of(runs.bare, 'lcp')).toFixed(2)}×, FCP ${(of(runs.app, 'fcp') / of(runs.bare, 'fcp')).toFixed(2)}×`,
+  `  app / bare: LCP ${(of(runs.app, 'lcp') / of(runs.bare, 'lcp')).toFixed(2)}× (budget 1.2×), FCP ${(of(runs.app, 'fcp') / of(runs.bare, 'fcp')).toFixed(2)}×; app's score budget 100`,
 );
 for (const w of warnings) console.log(`  warning: ${w}`);
 if (broken.size > 0)

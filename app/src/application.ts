@@ -78,6 +78,8 @@ export class Application {
     Application.phoneNumber = cache.getPhoneNumber();
     // A count left by a session whose token is gone (unreadable, or lost) belongs to nobody: no badge.
     if (!Application.isLogin() && cache.unreadMsgCount !== 0) cache.setUnreadMsgCount(0);
+    // The cold-start benchmark's split between reading the store and the rest of the start.
+    performance.mark?.('store-read');
     await Application._readPlatform();
     await Application._readPackage();
   }

@@ -7,6 +7,7 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, type InlineConfig } from 'vite';
+import { rendererAliases } from '../../app/renderer';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,10 +26,12 @@ export async function buildProject(root: string, mode: string, extra: InlineConf
   return outDir;
 }
 
-export async function buildBareReact(): Promise<string> {
-  return buildProject(new URL('../bare-react', import.meta.url).pathname, 'production', {
+/** The bare page drawn by React itself, or by Preact through the aliases the app is built with. */
+export async function buildBarePage(renderer: 'react' | 'preact'): Promise<string> {
+  return buildProject(new URL('../bare-page', import.meta.url).pathname, 'production', {
     configFile: false,
     plugins: [react()],
+    resolve: { alias: rendererAliases(renderer) },
     base: './',
   });
 }

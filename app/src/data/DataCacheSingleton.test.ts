@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { aesEncrypt, md5 } from '../test/nodeCrypto';
+import { AesUtils } from '../utils/AesUtils';
 import { logger } from '../utils/logger';
 import { DataCacheSingleton } from './DataCacheSingleton';
 
@@ -206,6 +207,88 @@ describe('DataCacheSingleton', () => {
     expect(next.getPhoneNumber()).toBe('13800138000');
     expect(next.config).toEqual({ balanceLimit: '5000', serviceUrl: 'http://s/' });
     expect(next.unreadMsgCount).toBe(0);
+  });
+
+  describe.each([
+    ['with the browser’s AES', false],
+    ['without it (not a secure context)', true],
+  ])('reading what start-up reads, %s', (_path, withoutSubtle) => {
+    beforeEach(() => {
+      if (withoutSubtle) vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
+      return () => vi.unstubAllGlobals();
+    });
+
+    const ITEMS: [string, string][] = [
+      ['m67dSzz145k=', JSON.stringify({ name: '张三' })],
+      ['m67dSqq145k=', JSON.stringify({ ed_balance: '12345' })],
+      ['KP4kxmvY36U=', JSON.stringify({ balance_limit: '5000' })],
+      ['uYf5jyN3v4U=', '2000'],
+      ['66dFEcsxq0w=', '7'],
+      ['kHaq0mxWc8o=', '62'],
+      ['XPU4W3n3VBw=', 'device-id-value'],
+      ['KxXfZN5nkME=', 'token-value'],
+      ['uy5Kkd5qFVw=', '13800138000'],
+    ];
+    const readAll = (cache: DataCacheSingleton) => [
+      cache.userInfo,
+      cache.balance,
+      cache.config,
+      DataCacheSingleton._lastSelectAmount,
+      cache.unreadMsgCount,
+      DataCacheSingleton._lastSelectPayChannel,
+      cache.getDevId(),
+      cache.getToken(),
+      cache.getPhoneNumber(),
+    ];
+    const RESTORED = [
+      { name: '张三' },
+      { edBalance: '12345' },
+      { balanceLimit: '5000' },
+      2000,
+      7,
+      '62',
+      'device-id-value',
+      'token-value',
+      '13800138000',
+    ];
+
+    it('restores every item, and the synchronous AES runs only where the browser has none', async () => {
+      for (const [key, plain] of ITEMS) putItem(key, plain);
+      const decrypt = vi.spyOn(AesUtils, 'decodeFromBase64');
+      expect(readAll(await restart())).toEqual(RESTORED);
+      expect(decrypt).toHaveBeenCalledTimes(withoutSubtle ? ITEMS.length : 0);
+    });
+
+    it.each(ITEMS.map(([key]) => key))(
+      'checks the digest of %s: one changed character reads as ""',
+      async (key) => {
+        for (const [k, plain] of ITEMS) putItem(k, plain);
+        const digest = localStorage.getItem(PREFIX + key + key)!;
+        localStorage.setItem(PREFIX + key + key, (digest[0] === 'A' ? 'B' : 'A') + digest.slice(1));
+        const i = ITEMS.findIndex(([k]) => k === key);
+        const defaults = [
+          {},
+          {},
+          expect.objectContaining({ balanceLimit: '100000' }),
+          1000,
+          0,
+          '',
+          '',
+          '',
+          '',
+        ];
+        expect(readAll(await restart())).toEqual(RESTORED.map((v, j) => (j === i ? defaults[j] : v)));
+      },
+    );
+
+    it('a value written after the store opened reads as written', async () => {
+      putItem('KxXfZN5nkME=', 'old-token');
+      const cache = await restart();
+      cache.setToken('new-token');
+      expect(cache.getToken()).toBe('new-token');
+      cache.setToken('old-token');
+      expect(cache.getToken()).toBe('old-token');
+    });
   });
 
   it('starts the date range exactly 30 × 24 hours before now, and remembers both ends until set', async () => {

@@ -31,6 +31,22 @@ const KEY_PHONE_REGION = 'm67dSt325k=';
 const KEY_BALANCE_FETCHED_AT = 'bF7tQe2wLx0=';
 const KEY_LOW_BALANCE_REMINDER = 'rN4mYs8kVc6=';
 
+// What start-up reads, in the order it reads it: the cached records and choices, then the device id, the token
+// and the phone number.
+const STARTUP_ITEMS = [
+  KEY_USER_INFO,
+  KEY_BALANCE,
+  KEY_CONFIG,
+  KEY_LAST_AMOUNT,
+  KEY_UNREAD_COUNT,
+  KEY_LAST_PAY_CHANNEL,
+  KEY_BALANCE_FETCHED_AT,
+  KEY_LOW_BALANCE_REMINDER,
+  KEY_DEV_ID,
+  KEY_TOKEN,
+  KEY_PHONE_NUMBER,
+];
+
 /** Items that belong to a session and go with it at log-out. */
 const LOGIN_ITEMS = [
   KEY_TOKEN,
@@ -114,13 +130,18 @@ export class DataCacheSingleton {
   /** The low-balance reminder's threshold in whole yuan; absent while it is off. */
   lowBalanceReminder: number | undefined;
   private readonly _localListeners = new Set<() => void>();
+  /** Plain texts of stored ciphertexts decrypted ahead, by ciphertext; each serves one read. */
+  private readonly _opened = new Map<string, string>();
 
   static getInstance(): DataCacheSingleton {
     DataCacheSingleton._instance ??= new DataCacheSingleton();
     return DataCacheSingleton._instance;
   }
 
-  /** Opens the store; when the platform store fails, the app runs on an in-memory one (and the error goes up). */
+  /**
+   * Opens the store, and decrypts ahead the items start-up reads next; when the platform store fails, the app
+   * runs on an in-memory one (and the error goes up).
+   */
   async init(): Promise<void> {
     try {
       DataCacheSingleton._spf = await CapacitorPreferencesBacking.load();
@@ -128,6 +149,29 @@ export class DataCacheSingleton {
       DataCacheSingleton._spf = new MemoryPreferencesBacking();
       throw error;
     }
+    await this._openStartupItems();
+  }
+
+  /**
+   * The browser's own AES decrypts what start-up is about to read while it awaits init(), so readData and the
+   * reads after it stay synchronous and do no AES of their own; each read still checks the digest. Without
+   * the browser's cipher (outside a secure context), or for an item it cannot decrypt, the read decrypts as
+   * every other read does.
+   */
+  private async _openStartupItems(): Promise<void> {
+    const spf = this._store();
+    const cipherTexts = STARTUP_ITEMS.map((key) => spf.get(key)).filter((c) => c !== undefined);
+    if (cipherTexts.length === 0) return;
+    let plains: (string | undefined)[] | undefined;
+    try {
+      plains = await AesUtils.decodeAllFromBase64Native(cipherTexts, DataCacheSingleton._k);
+    } catch (error) {
+      logger.e("the browser's AES is unavailable; the store is read without it", error);
+      return;
+    }
+    plains?.forEach((plain, i) => {
+      if (plain !== undefined) this._opened.set(cipherTexts[i]!, plain);
+    });
   }
 
   readData(): void {
@@ -338,6 +382,12 @@ export class DataCacheSingleton {
   }
 
   _decrypt(text: string): string {
+    // The same key and IV always give the same plain text for a ciphertext, so one opened ahead is its own.
+    const opened = this._opened.get(text);
+    if (opened !== undefined) {
+      this._opened.delete(text);
+      return opened;
+    }
     return AesUtils.decodeFromBase64(text, DataCacheSingleton._k);
   }
 

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { describe, expect, it, vi } from 'vitest';
 import { AesUtils } from './AesUtils';
+import { Base64 } from './Base64';
 import { CryptoUtils } from './CryptoUtils';
+import { fuzz, mutateBytes } from '../test/fuzz';
 import { aesDecrypt, aesEncrypt, md5 } from '../test/nodeCrypto';
 
 const KEY = 'Zr3uKp8WcYn5LfTb2GdVhw==';
@@ -55,6 +58,57 @@ describe('AesUtils against node:crypto', () => {
     ],
   ])('raises on %s', (_name, call) => {
     expect(call).toThrow();
+  });
+});
+
+describe("AesUtils with the platform's own AES", () => {
+  /** What the synchronous code gives for the text, or undefined where it raises. */
+  const sync = (cipherText: string, key: string) => {
+    try {
+      return AesUtils.decodeFromBase64(cipherText, key);
+    } catch {
+      return undefined;
+    }
+  };
+
+  it('decrypts a batch to the texts the synchronous code gives, and undefined where that raises', async () => {
+    const valid = texts.map(([, text]) => aesEncrypt(text, KEY).toString('base64'));
+    const failing = [
+      'not base64!',
+      Base64.encode(new Uint8Array(17)),
+      '',
+      aesEncrypt('0123456789abcdef', KEY).subarray(0, 16).toString('base64'),
+      AesUtils.encodeToBase64('campus card', OTHER_KEY),
+    ];
+    const batch = [...valid, ...failing];
+    const opened = await AesUtils.decodeAllFromBase64Native(batch, KEY);
+    expect(opened).toEqual([...texts.map(([, text]) => text), ...failing.map(() => undefined)]);
+    expect(opened).toEqual(batch.map((c) => sync(c, KEY)));
+  });
+
+  it('agrees with the synchronous code on damaged ciphertexts, padding checks included', async () => {
+    await fuzz(
+      'native AES-CBC against the synchronous code',
+      200,
+      [
+        fc
+          .uint8Array({ maxLength: 48 })
+          .chain((plain) => mutateBytes(new Uint8Array(aesEncrypt(Buffer.from(plain), KEY)))),
+      ],
+      async (damaged) => {
+        const text = Base64.encode(damaged);
+        expect(await AesUtils.decodeAllFromBase64Native([text], KEY)).toEqual([sync(text, KEY)]);
+      },
+    );
+  });
+
+  it('is unavailable where the browser has no crypto.subtle (not a secure context)', async () => {
+    vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
+    try {
+      expect(await AesUtils.decodeAllFromBase64Native(['x'], KEY)).toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -39,6 +39,33 @@ export class AesUtils {
     return cbc(AesUtils._key(key), AesUtils._ivBytes()).decrypt(cipherBytes);
   }
 
+  /**
+   * The browser's own AES-CBC with PKCS#7 (the same cipher, so the same plain texts) for a batch of Base64
+   * ciphertexts under one key: one key import, the decryptions off the main thread. `undefined` where the
+   * browser has none (`crypto.subtle` exists only in secure contexts); within the batch, `undefined` for each
+   * text it could not decrypt, which the caller decrypts with the code above to get the same error.
+   */
+  static async decodeAllFromBase64Native(
+    cipherTexts: readonly string[],
+    key: string,
+  ): Promise<(string | undefined)[] | undefined> {
+    const subtle = globalThis.crypto?.subtle;
+    if (subtle === undefined) return undefined;
+    const cryptoKey = await subtle.importKey('raw', AesUtils._key(key), 'AES-CBC', false, ['decrypt']);
+    const algorithm = { name: 'AES-CBC', iv: AesUtils._ivBytes() };
+    return Promise.all(
+      cipherTexts.map(async (text) => {
+        try {
+          const cipherBytes = Base64.decode(text);
+          if (cipherBytes.length === 0 || cipherBytes.length % 16 !== 0) return undefined;
+          return utf8Decoder.decode(await subtle.decrypt(algorithm, cryptoKey, cipherBytes));
+        } catch {
+          return undefined;
+        }
+      }),
+    );
+  }
+
   private static _encrypt(plain: string, key: string): Uint8Array {
     return AesUtils.encryptBytes(utf8Encoder.encode(plain), key);
   }
@@ -48,7 +75,7 @@ export class AesUtils {
   private static readonly _keys = new Map<string, Uint8Array>();
   private static _iv16: Uint8Array | undefined;
 
-  private static _key(key: string): Uint8Array {
+  private static _key(key: string): Uint8Array<ArrayBuffer> {
     let raw = AesUtils._keys.get(key);
     if (raw === undefined) {
       raw = Base64.decode(key);
@@ -59,7 +86,7 @@ export class AesUtils {
     return raw.slice();
   }
 
-  private static _ivBytes(): Uint8Array {
+  private static _ivBytes(): Uint8Array<ArrayBuffer> {
     AesUtils._iv16 ??= Base64.decode(AesUtils._iv);
     return AesUtils._iv16.slice();
   }

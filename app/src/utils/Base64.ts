@@ -7,7 +7,7 @@ const ALPHABET = /^[A-Za-z0-9+/]*={0,2}$/;
 const CHUNK = 0x8000;
 
 interface NativeBase64 {
-  fromBase64?: (text: string) => Uint8Array;
+  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
 }
 interface NativeBytes {
   toBase64?: () => string;
@@ -27,7 +27,7 @@ export class Base64 {
   }
 
   /** Only canonical text: padded, no blanks, no other alphabet. Anything else raises. */
-  static decode(text: string): Uint8Array {
+  static decode(text: string): Uint8Array<ArrayBuffer> {
     if (text.length % 4 !== 0 || !ALPHABET.test(text))
       throw new SyntaxError(`not standard Base64 text (${text.length} characters)`);
     if (nativeDecode) return nativeDecode(text);

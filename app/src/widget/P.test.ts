@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setNetworkState } from './networkState';
 import { P } from './P';
 import { handleSystemBack } from './SystemBack';
@@ -61,6 +61,8 @@ describe('P', () => {
     try {
       await P.show(null, '正在请求网络..');
       expect(screen.getByRole('dialog')).toHaveTextContent(missing);
+      // The renderer may subscribe once the dialog is drawn, not while it draws.
+      await vi.waitFor(() => expect(listeners.size).toBeGreaterThan(0));
       act(() => {
         offline = false;
         for (const listener of listeners) listener();

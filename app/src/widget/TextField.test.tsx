@@ -22,17 +22,25 @@ describe('TextField', () => {
     for (const [name, value] of Object.entries(attributes)) expect(input).toHaveAttribute(name, value);
   });
 
-  it('the card password keeps only digits, at most six', () => {
-    render(<Line kind="cardPassword" />);
-    const input = screen.getByLabelText('卡密码');
-    fireEvent.change(input, { target: { value: '12a3 4-5678' } });
-    expect(input).toHaveValue('123456');
-  });
+  it.each([
+    ['', '12a3 4-5678', '123456'],
+    // Nothing new to keep: the refused letter must still go from the screen.
+    ['12', '12a', '12'],
+    ['123456', '1234567', '123456'],
+  ])(
+    'the card password keeps only digits, at most six: %j typed on as %j shows %j',
+    (start, typed, shown) => {
+      render(<Line kind="cardPassword" start={start} />);
+      const input = screen.getByLabelText('卡密码');
+      fireEvent.input(input, { target: { value: typed } });
+      expect(input).toHaveValue(shown);
+    },
+  );
 
   it('other kinds keep what was typed, blanks included', () => {
     render(<Line kind="digits" />);
     const input = screen.getByLabelText('卡密码');
-    fireEvent.change(input, { target: { value: ' 12a ' } });
+    fireEvent.input(input, { target: { value: ' 12a ' } });
     expect(input).toHaveValue(' 12a ');
   });
 

@@ -75,9 +75,13 @@ export function TextField({
   const limit = maxLength ?? (kind === 'cardPassword' ? 6 : undefined);
   const masked = kind === 'password' || kind === 'cardPassword';
   const handle = (event: ChangeEvent<HTMLInputElement>): void => {
-    let next = event.target.value;
+    const field = event.target;
+    let next = field.value;
     if (onlyDigits) next = next.replace(/\D+/g, '');
     if (limit !== undefined) next = next.slice(0, limit);
+    // A refused character leaves the value as it was, and the renderer does not touch a field whose value
+    // did not change: take it out here, or it stays on screen while the page holds the text without it.
+    if (next !== field.value) field.value = next;
     onChange(next);
   };
   return (

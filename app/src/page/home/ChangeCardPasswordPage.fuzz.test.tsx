@@ -53,7 +53,7 @@ describe('ChangeCardPasswordPage input, fuzzed', () => {
     const stored = { ...localStorage };
     const token = DataCacheSingleton.getInstance().getToken();
     await fuzz('card passwords', 40, [typed], async (text) => {
-      fireEvent.change(field(), { target: { value: text } });
+      fireEvent.input(field(), { target: { value: text } });
       const value = field().value;
       // The field keeps at most 32 characters of what was typed or pasted.
       expect(value.length).toBeLessThanOrEqual(32);

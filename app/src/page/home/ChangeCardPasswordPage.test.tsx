@@ -57,7 +57,7 @@ describe('ChangeCardPasswordPage', () => {
   ])('"%s" is refused with "%s" and nothing is sent', (typed, toast) => {
     const toasts = recordToasts();
     open();
-    fireEvent.change(field(), { target: { value: typed } });
+    fireEvent.input(field(), { target: { value: typed } });
     expect(field()).toHaveValue(typed);
     confirm();
     expect(toasts()).toEqual([toast]);
@@ -69,7 +69,7 @@ describe('ChangeCardPasswordPage', () => {
     api.routes[PATH] = () => answer('{"result":"0","msg":"修改成功"}');
     const toasts = recordToasts();
     const navigator = open();
-    fireEvent.change(field(), { target: { value: '012345' } });
+    fireEvent.input(field(), { target: { value: '012345' } });
     confirm();
     await waitFor(() => expect(navigator.keys).not.toContain('ChangeCardPasswordPage'));
     expect(api.bodies(PATH)).toEqual([{ pw: '012345', qr_data: QR }]);
@@ -86,7 +86,7 @@ describe('ChangeCardPasswordPage', () => {
     api.routes[PATH] = reply;
     const toasts = recordToasts();
     const navigator = open();
-    fireEvent.change(field(), { target: { value: '654321' } });
+    fireEvent.input(field(), { target: { value: '654321' } });
     confirm();
     await waitFor(() => expect(toasts()).toEqual([toast]));
     await idle();

@@ -558,7 +558,7 @@ describe('scan', () => {
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
     fireEvent.click(screen.getByRole('menuitem', { name: '扫一扫' }));
     const sheet = await screen.findByRole('dialog', { name: '扫一扫' });
-    fireEvent.change(within(sheet).getByLabelText('二维码内容'), {
+    fireEvent.input(within(sheet).getByLabelText('二维码内容'), {
       target: { value: 'NQR0PASSWD0000000001' },
     });
     fireEvent.click(within(sheet).getByRole('button', { name: '使用此内容' }));

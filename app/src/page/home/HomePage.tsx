@@ -165,7 +165,9 @@ export function HomePage(): ReactElement {
   const [, drawAfterLogin] = useReducer((n: number) => n + 1, 0);
   const [recent, setRecent] = useState<RecentTrades>(NO_RECENT);
   const [menuOpen, setMenuOpen] = useState(false);
-  // The banner is drawn first; the sections below it follow in the next, interruptible render.
+  // The banner is drawn first; the sections below it follow in a render started by the effect, which runs
+  // after the banner's frame. (Preact's startTransition does not defer: that render is one task, after the
+  // paint; React would also let input interrupt it.)
   const [sectionsShown, setSectionsShown] = useState(false);
   const mounted = useRef(true);
 

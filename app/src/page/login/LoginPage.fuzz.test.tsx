@@ -62,9 +62,9 @@ describe('LoginPage input, fuzzed', () => {
     const store = () => ({ token: DataCacheSingleton.getInstance().getToken(), items: { ...localStorage } });
     const stored = store();
     await fuzz('login inputs', 12, [typed, typed, typed], async (phone, password, code) => {
-      fireEvent.change(phoneInput(), { target: { value: phone } });
-      fireEvent.change(passwordInput(), { target: { value: password } });
-      fireEvent.change(captchaInput(), { target: { value: code } });
+      fireEvent.input(phoneInput(), { target: { value: phone } });
+      fireEvent.input(passwordInput(), { target: { value: password } });
+      fireEvent.input(captchaInput(), { target: { value: code } });
       // What the fields hold is what the holder typed (an input drops line breaks, as a browser does).
       const [p, pw, c] = [phoneInput().value, passwordInput().value, captchaInput().value];
       const toasts = recordToasts();

@@ -37,7 +37,7 @@ beforeEach(async () => {
 const phoneInput = () => screen.getByLabelText('手机号') as HTMLInputElement;
 const passwordInput = () => screen.getByLabelText(/^密\s*码$/) as HTMLInputElement;
 const captchaInput = () => screen.getByLabelText('验证码') as HTMLInputElement;
-const type = (input: HTMLInputElement, value: string) => fireEvent.change(input, { target: { value } });
+const type = (input: HTMLInputElement, value: string) => fireEvent.input(input, { target: { value } });
 const captchaRequests = () => api.paths().filter((p) => p === '/verify/generate_captcha').length;
 
 async function open(): Promise<PageNavigator> {

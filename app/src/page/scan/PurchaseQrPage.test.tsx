@@ -179,7 +179,7 @@ describe('PurchaseQrPage renewing the code', () => {
   });
 
   it('no timer renews the code', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout', 'requestAnimationFrame'] });
     const calls = vi.spyOn(NuroApi, 'queryPurchaseQr');
     try {
       mountPage(<PurchaseQrPage />);
