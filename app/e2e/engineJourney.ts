@@ -1,0 +1,219 @@
+// One holder's day in any engine, the same steps wherever they run: the app opened logged out, a log-in with the
+// console's captcha, the home page, the payment and identity codes, a recharge through the host's payment sheet,
+// a pushed message, the account's trades scrolled to their end, and the log-out. Each engine's file runs it with
+// its own driver (enginePage.ts).
+import { readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import type { RunningOperator } from '../../operator/src/server.ts';
+import { consoleCall, holders, newestCaptcha, type Holder } from './console.ts';
+import { inPage, type EnginePage, type Find } from './enginePage.ts';
+import { greyShare } from './pictures.ts';
+import { startJourneyOperator } from './stack.ts';
+import { tradesHeld } from './tradesHeld.ts';
+import { poll, SHOTS } from './ui.ts';
+
+// Places of the app, by what a person hears.
+const tab = (page: EnginePage, name: string) => inPage(page).role('navigation').role('button', name);
+const tabPage = (page: EnginePage, name: string) => inPage(page).role('region', name);
+const home = (page: EnginePage) => tabPage(page, '主页');
+const pushed = (page: EnginePage, title: string) => inPage(page).role('main', title);
+const accountRow = (page: EnginePage) => home(page).role('button', /^余额账户/);
+
+/** The account balance the home page shows, in fen. */
+async function homeAccountFen(page: EnginePage): Promise<number> {
+  const text = await accountRow(page).textContent();
+  const match = /￥ (\d+)\.(\d\d)/.exec(text);
+  expect(match, text).not.toBeNull();
+  return Number(match![1]) * 100 + Number(match![2]);
+}
+
+/** No toast up, no dialog open, no page transition or other finite animation running. */
+async function settled(page: EnginePage): Promise<void> {
+  await poll(() => inPage(page).role('status').count()).toBe(0);
+  await poll(() => inPage(page).css('dialog[open], .nav-enter, .nav-reveal').count()).toBe(0);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}
+
+async function shot(page: EnginePage, name: string): Promise<void> {
+  await settled(page);
+  await writeFile(`${SHOTS}/${page.engine}-${name}.png`, await page.screenshot());
+}
+
+/** The QR code as drawn, decoded from a screenshot of its picture, and the share of blurred pixels in it. */
+async function shownCode(picture: Find): Promise<{ text: string; grey: number }> {
+  const png = await picture.page.elementScreenshot(await picture.element());
+  const [found] = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'], tryHarder: true });
+  return { text: found?.text ?? '', grey: greyShare(PNG.sync.read(png)) };
+}
+
+/** The value of a code page's line of that label. */
+const lineValue = (area: Find, label: string) =>
+  area.evaluate(
+    (el, l: string) =>
+      [...el.querySelectorAll('.qr-line')]
+        .find((line) => line.querySelector('.qr-line-label')?.textContent === l)
+        ?.querySelector('.qr-line-value')?.textContent ?? null,
+    label,
+  );
+
+export function engineJourney(launch: () => Promise<EnginePage>): void {
+  let operator: RunningOperator;
+  let page: EnginePage;
+  let holder: Holder;
+
+  beforeAll(async () => {
+    // The decoder's wasm from the installed package, never from a CDN.
+    const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+    await prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer }, fireImmediately: true });
+    operator = await startJourneyOperator();
+    [holder] = (await holders(operator)) as [Holder];
+    page = await launch();
+  });
+  afterAll(async () => {
+    await page?.close();
+    await operator?.close();
+  });
+
+  it('opens logged out and logs in from the home banner with the captcha the console shows', async () => {
+    await page.goto(operator.appOrigin + '/');
+    await pushed(page, '一卡通').waitFor();
+    const goLogin = home(page).role('button', '去登录');
+    await goLogin.waitFor();
+    expect(await home(page).text(/￥/).count()).toBe(0);
+    await shot(page, 'home-logged-out');
+
+    await goLogin.click();
+    const login = pushed(page, '登录');
+    // The captcha picture is drawn once its answer arrived, so its code is the newest one.
+    await login.role('img', '图形验证码').waitFor();
+    await login.label('手机号').fill(holder.phone);
+    await login.label(/^密\s码$/).fill(holder.password);
+    await login.role('textbox', '验证码').fill(await newestCaptcha(operator));
+    await shot(page, 'login');
+    await login.role('button', '登录').click();
+    await login.waitForGone();
+
+    await home(page).role('button', '身份二维码').waitFor();
+    await poll(async () => /￥ \d+\.\d\d/.test(await accountRow(page).textContent())).toBe(true);
+    await shot(page, 'home');
+  });
+
+  it('draws the identity code and the payment code so that a camera reads them', async () => {
+    await home(page).role('button', '身份二维码').click();
+    const idPage = pushed(page, '身份信息');
+    const idPicture = idPage.role('img', '身份二维码');
+    await idPicture.waitFor();
+    expect(await lineValue(idPage, '工号/学号')).toBe(holder.user_id);
+    expect(await lineValue(idPage, '姓名')).toBe(holder.name);
+    await settled(page);
+    const id = await shownCode(idPicture);
+    expect(id.text).toMatch(new RegExp(`^NID${holder.user_id}\\d{20}$`));
+    expect(id.grey).toBeLessThan(0.01);
+    await shot(page, 'identity-code');
+    await idPage.role('button', '返回').click();
+    await idPage.waitForGone();
+
+    // The payment code has no tab button: its start address opens it.
+    await page.goto(operator.appOrigin + '/?page=qr');
+    const payPage = tabPage(page, '付款码');
+    const payPicture = payPage.css('img.qr-code-picture');
+    await payPicture.waitFor();
+    expect(await lineValue(payPage, '支付方式')).toBe('余额（补助）');
+    await settled(page);
+    const pay = await shownCode(payPicture);
+    expect(pay.text).toMatch(new RegExp(`^NPAY1${holder.user_id}\\d{20}$`));
+    expect(pay.grey).toBeLessThan(0.01);
+    await shot(page, 'payment-code');
+    await tab(page, '主页').click();
+    await accountRow(page).waitFor();
+  });
+
+  it("recharges 20元 through the host's UnionPay sheet and shows the new balance at home", async () => {
+    await poll(async () => /￥ \d+\.\d\d/.test(await accountRow(page).textContent())).toBe(true);
+    const before = await homeAccountFen(page);
+    await home(page).role('region', '一卡通').role('button', '充值').click();
+    const pay = pushed(page, '充值');
+    await pay.text(/^￥\d+\.\d\d$/).waitFor();
+    await pay.role('radio', '银联支付').waitFor();
+    await pay.role('radio', '20元').click();
+    await pay.text('20 元').waitFor();
+    await shot(page, 'recharge');
+
+    await pay.role('button', '立即支付').click();
+    const sheet = inPage(page).role('dialog', '银联支付');
+    await sheet.role('button', '确认支付').click();
+    const result = pushed(page, '充值结果');
+    await result.text('支付成功').waitFor();
+    expect(await result.text('20.00 元').count()).toBe(1);
+    await shot(page, 'recharge-result');
+    await result.role('button', '确定').click();
+    await result.waitForGone();
+    await poll(() => homeAccountFen(page)).toBe(before + 2000);
+  });
+
+  it('shows a message pushed from the console at the top of the personal messages', async () => {
+    await tab(page, '消息').click();
+    const messages = tabPage(page, '消息');
+    await messages.role('tab', '个人消息').click();
+    await poll(() => messages.role('tab', '个人消息').attribute('aria-selected')).toBe('true');
+    const rows = messages.css('.refresh-list[aria-label="个人消息"] .message-row');
+    await poll(() => rows.count()).toBeGreaterThan(0);
+    // The push connection opens once the shell has the user info; until then a message is stored, not pushed,
+    // so each try has its own title and the first one pushed is the one to look for.
+    let tries = 0;
+    let title = '';
+    await poll(async () => {
+      title = `推送测试${++tries}`;
+      const sent = await consoleCall<{ pushed: number }>(operator, 'push_message', {
+        phone: holder.phone,
+        title,
+        content: '这是一条推送消息',
+      });
+      return sent.pushed;
+    }).toBeGreaterThan(0);
+    await poll(() => rows.first().css('.message-row-title').textContent()).toBe(title);
+    await shot(page, 'messages');
+  });
+
+  let listed = 0;
+  it("scrolls the account's trade list to its end", async () => {
+    await tab(page, '主页').click();
+    await accountRow(page).click();
+    const account = pushed(page, '交易记录').role('tabpanel', '账户余额');
+    await account.role('listitem').first().waitFor();
+    await shot(page, 'trades');
+    const scroller = account.css('.refresh-list');
+    await poll(async () => {
+      await scroller.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      return account.css('.tr-footer').textContent();
+    }).toBe('已全部加载');
+    listed = Number(await account.role('listitem').first().attribute('aria-setsize'));
+    await shot(page, 'trades-end');
+    await pushed(page, '交易记录').role('button', '返回').click();
+    await pushed(page, '交易记录').waitForGone();
+  });
+
+  it('logs out from the my page, and the list held all the server has', async () => {
+    await tab(page, '我的').click();
+    const my = tabPage(page, '我的');
+    await my.role('button', '退出登录').click();
+    await my.role('button', '去登录').waitFor();
+    await shot(page, 'logged-out');
+    // Counted now that the app's session has ended: the count logs in itself.
+    expect(listed).toBe((await tradesHeld(operator, holder)).ed);
+    expect(await page.pageErrors()).toEqual([]);
+  });
+}
