@@ -31,22 +31,34 @@ async function homeAccountFen(page: EnginePage): Promise<number> {
   return Number(match![1]) * 100 + Number(match![2]);
 }
 
-/** No toast up, no dialog open, no page transition or other finite animation running. */
-async function settled(page: EnginePage): Promise<void> {
+/**
+ * No toast up, no page transition or other finite animation running, and no dialog open unless one is what the
+ * shot is of.
+ */
+async function settled(page: EnginePage, { dialogOpen = false } = {}): Promise<void> {
   await poll(() => inPage(page).role('status').count()).toBe(0);
-  await poll(() => inPage(page).css('dialog[open], .nav-enter, .nav-reveal').count()).toBe(0);
-  await page.evaluate(() =>
-    Promise.all(
+  await poll(() => inPage(page).css('.nav-enter, .nav-reveal').count()).toBe(0);
+  if (!dialogOpen) await poll(() => inPage(page).css('dialog[open]').count()).toBe(0);
+  await page.evaluate(async () => {
+    await Promise.all(
       document
         .getAnimations()
         .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
         .map((a) => a.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
+    );
+    // Pictures are decoded off the main thread and drawn in a later frame than their element.
+    await Promise.all(
+      [...document.images]
+        .filter((i) => i.getClientRects().length > 0)
+        .map((i) => i.decode().catch(() => {})),
+    );
+    // The frame that draws what is there now has been painted.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
 }
 
-async function shot(page: EnginePage, name: string): Promise<void> {
-  await settled(page);
+async function shot(page: EnginePage, name: string, { dialogOpen = false } = {}): Promise<void> {
+  await settled(page, { dialogOpen });
   await writeFile(`${SHOTS}/${page.engine}-${name}.png`, await page.screenshot());
 }
 
@@ -66,6 +78,32 @@ const lineValue = (area: Find, label: string) =>
         ?.querySelector('.qr-line-value')?.textContent ?? null,
     label,
   );
+
+/**
+ * Turns the mouse wheel over a snapping scroller (a swipeable page area across, a picker wheel down), then
+ * waits until it has scrolled and come to rest on a stop: a whole page across, a whole row down. Returns the
+ * index of that page or row.
+ */
+async function turnToRest(scroller: Find, axis: 'x' | 'y', delta: number): Promise<number> {
+  await scroller.evaluate((el) => {
+    const counted = el as Element & { scrolls?: number };
+    counted.scrolls = 0;
+    el.addEventListener('scroll', () => (counted.scrolls = (counted.scrolls ?? 0) + 1));
+  });
+  await scroller.wheel(axis === 'x' ? delta : 0, axis === 'y' ? delta : 0);
+  let index = -1;
+  await poll(async () => {
+    index = await scroller.evaluate((el, across: boolean) => {
+      const at = across ? el.scrollLeft : el.scrollTop;
+      const stop = across ? el.clientWidth : (el.firstElementChild as HTMLElement).offsetHeight;
+      const near = Math.round(at / stop);
+      const moved = ((el as Element & { scrolls?: number }).scrolls ?? 0) > 0;
+      return moved && Math.abs(at - near * stop) <= 1 ? near : -1;
+    }, axis === 'x');
+    return index;
+  }).toBeGreaterThanOrEqual(0);
+  return index;
+}
 
 export function engineJourney(launch: () => Promise<EnginePage>): void {
   let operator: RunningOperator;
@@ -135,6 +173,23 @@ export function engineJourney(launch: () => Promise<EnginePage>): void {
     expect(pay.text).toMatch(new RegExp(`^NPAY1${holder.user_id}\\d{20}$`));
     expect(pay.grey).toBeLessThan(0.01);
     await shot(page, 'payment-code');
+
+    // The part picker: a short turn of its wheel rests on a whole row, the chosen one; a tap chooses cash,
+    // which renews the code.
+    await payPage.role('button', /^支付方式/).click();
+    const sheet = inPage(page).role('dialog', '支付方式');
+    const wheel = sheet.role('listbox');
+    await wheel.role('option', '余额（补助）', { selected: true }).waitFor();
+    const parts = await wheel.role('option').allTextContents();
+    const row = await turnToRest(wheel, 'y', -10);
+    await poll(() => wheel.role('option', parts[row], { selected: true }).count()).toBe(1);
+    await shot(page, 'payment-picker', { dialogOpen: true });
+    await wheel.role('option', '余额（现金）').click();
+    await poll(() => lineValue(payPage, '支付方式')).toBe('余额（现金）');
+    // A tap above the sheet closes it.
+    await page.clickAt(195, 100);
+    await sheet.waitForGone();
+    await poll(async () => (await shownCode(payPicture)).text).toMatch(new RegExp(`^NPAY0${holder.user_id}`));
     await tab(page, '主页').click();
     await accountRow(page).waitFor();
   });
@@ -165,7 +220,15 @@ export function engineJourney(launch: () => Promise<EnginePage>): void {
   it('shows a message pushed from the console at the top of the personal messages', async () => {
     await tab(page, '消息').click();
     const messages = tabPage(page, '消息');
-    await messages.role('tab', '个人消息').click();
+    await messages.role('tab', '公告通知').waitFor();
+    const halves = ['公告通知', '个人消息'];
+    const swipe = messages.css('.page-view-swipe');
+    // A short swipe rests on a whole page, the one its tab names: back where it started, or on the next page
+    // where the engine snaps in the swipe's direction (Firefox). A long one then reaches the personal list.
+    let shown = await turnToRest(swipe, 'x', Math.round(390 * 0.3));
+    await poll(() => messages.role('tab', halves[shown]).attribute('aria-selected')).toBe('true');
+    if (shown === 0) shown = await turnToRest(swipe, 'x', Math.round(390 * 0.7));
+    expect(shown).toBe(1);
     await poll(() => messages.role('tab', '个人消息').attribute('aria-selected')).toBe('true');
     const rows = messages.css('.refresh-list[aria-label="个人消息"] .message-row');
     await poll(() => rows.count()).toBeGreaterThan(0);

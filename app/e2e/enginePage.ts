@@ -27,6 +27,10 @@ export interface EnginePage {
   addScript(source: string): Promise<void>;
   /** A press at the element's centre, as the driver's input does it (mouse or touch events). */
   click(element: ElementRef): Promise<void>;
+  /** A press at a point of the viewport, in CSS pixels. */
+  clickAt(x: number, y: number): Promise<void>;
+  /** A turn of the mouse wheel over the element's centre, by those CSS pixels. */
+  wheel(element: ElementRef, deltaX: number, deltaY: number): Promise<void>;
   /** Keystrokes into the element, after whatever it held is cleared. */
   type(element: ElementRef, text: string): Promise<void>;
   /** A PNG of the viewport. */
@@ -189,6 +193,10 @@ export class Find {
       await this.page.click(await this.element());
       return true;
     });
+  }
+
+  async wheel(deltaX: number, deltaY: number): Promise<void> {
+    await this.page.wheel(await this.element(), deltaX, deltaY);
   }
 
   async fill(text: string): Promise<void> {

@@ -58,6 +58,13 @@ export async function launchPuppeteer(engine: 'firefox' | 'chromium'): Promise<E
     async click(element) {
       await asHandle(element).click();
     },
+    async clickAt(x, y) {
+      await page.mouse.click(x, y);
+    },
+    async wheel(element, deltaX, deltaY) {
+      await asHandle(element).hover();
+      await page.mouse.wheel({ deltaX, deltaY });
+    },
     async type(element, text) {
       const handle = asHandle(element);
       await handle.evaluate((el) => (el as HTMLInputElement).select());

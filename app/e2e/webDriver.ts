@@ -77,6 +77,11 @@ export class WebDriverSession {
   sendKeys(element: WebElement, text: string) {
     return this.call('POST', `/element/${element[ELEMENT_KEY]}/value`, { text });
   }
+  /** Input actions (W3C "Perform Actions"), then their release. */
+  async perform(actions: readonly unknown[]): Promise<void> {
+    await this.call('POST', '/actions', { actions });
+    await this.call('DELETE', '/actions');
+  }
   async screenshot(): Promise<Buffer> {
     return Buffer.from(await this.call<string>('GET', '/screenshot'), 'base64');
   }

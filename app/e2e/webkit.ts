@@ -124,6 +124,31 @@ function webKitPage(session: WebDriverSession, errors: string[], close: () => Pr
     async click(element) {
       await session.click(asWebElement(element));
     },
+    async clickAt(x, y) {
+      await session.perform([
+        {
+          type: 'pointer',
+          id: 'mouse',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            { type: 'pointerMove', origin: 'viewport', x: Math.round(x), y: Math.round(y), duration: 0 },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ]);
+    },
+    async wheel(element, deltaX, deltaY) {
+      await session.perform([
+        {
+          type: 'wheel',
+          id: 'wheel',
+          actions: [
+            { type: 'scroll', origin: asWebElement(element), x: 0, y: 0, deltaX, deltaY, duration: 0 },
+          ],
+        },
+      ]);
+    },
     async type(element, text) {
       await session.clear(asWebElement(element));
       await session.sendKeys(asWebElement(element), text);
