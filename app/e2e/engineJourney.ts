@@ -129,6 +129,9 @@ export function engineJourney(launch: () => Promise<EnginePage>): void {
     const goLogin = home(page).role('button', '去登录');
     await goLogin.waitFor();
     expect(await home(page).text(/￥/).count()).toBe(0);
+    // The cold start's mark of the home page drawn: by Element Timing in Chromium, put at once where the
+    // engine has none (WebKit, Firefox).
+    await poll(() => page.evaluate(() => performance.getEntriesByName('home-drawn', 'mark').length)).toBe(1);
     await shot(page, 'home-logged-out');
 
     await goLogin.click();

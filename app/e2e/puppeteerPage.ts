@@ -13,13 +13,12 @@ async function launch(engine: 'firefox' | 'chromium'): Promise<Browser> {
       executablePath: findChromium(),
       headless: true,
       // As playwright-core starts it for the other journeys: no sandbox, which refuses to run as root.
-      args: [...CHROMIUM_ARGS, '--no-sandbox', '--lang=zh-CN'],
+      args: [...CHROMIUM_ARGS, '--no-sandbox'],
     });
   return puppeteer.launch({
     browser: 'firefox',
     executablePath: findEngines().firefox,
     headless: true,
-    extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN' },
   });
 }
 

@@ -19,33 +19,13 @@ async function freePort(): Promise<number> {
 }
 
 /** The driver on a free port, once it answers; another port when the one picked was taken meanwhile. */
-async function startDriver(
-  path: string,
-  x: XDisplay,
-  output: (line: string) => void,
-): Promise<{ driver: TiedProcess; origin: string }> {
+async function startDriver(path: string, x: XDisplay): Promise<{ driver: TiedProcess; origin: string }> {
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
+    // The browser it starts inherits the display.
     const driver = spawnTied(path, [`--port=${port}`, '--host=127.0.0.1'], {
-      stdio: ['pipe', 'pipe', 'pipe'],
-      // The browser it starts inherits these: the display, and the language a Chinese phone asks pages in.
-      env: {
-        ...process.env,
-        DISPLAY: x.display,
-        XAUTHORITY: x.xauthority,
-        LANGUAGE: 'zh_CN',
-        LANG: 'C.UTF-8',
-      },
+      env: { ...process.env, DISPLAY: x.display, XAUTHORITY: x.xauthority },
     });
-    let buffered = '';
-    const onData = (chunk: string) => {
-      buffered += chunk;
-      const lines = buffered.split('\n');
-      buffered = lines.pop()!;
-      lines.forEach(output);
-    };
-    driver.shell.stdout!.setEncoding('utf8').on('data', onData);
-    driver.shell.stderr!.setEncoding('utf8').on('data', onData);
     const origin = `http://127.0.0.1:${port}`;
     const deadline = Date.now() + 10_000;
     while (driver.shell.exitCode === null && Date.now() < deadline) {
@@ -62,27 +42,20 @@ async function startDriver(
   }
 }
 
-// Uncaught errors and unhandled rejections, as WebKit writes the page's console to the browser's standard output
-// (the setting below): "CONSOLE JS ERROR 12:5 TypeError: …" for an error thrown, "CONSOLE … ERROR" otherwise.
-const PAGE_ERROR = /^CONSOLE JS ERROR /;
-
 export async function launchWebKit(): Promise<EnginePage> {
   const { webkitDriver, miniBrowser } = findEngines();
   const x = await startXvfb();
-  const errors: string[] = [];
   let driver: TiedProcess | undefined;
   let session: WebDriverSession | undefined;
   try {
-    const started = await startDriver(webkitDriver, x, (line) => {
-      if (PAGE_ERROR.test(line)) errors.push(line);
-    });
+    const started = await startDriver(webkitDriver, x);
     driver = started.driver;
     session = await WebDriverSession.create(started.origin, {
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': {
         binary: miniBrowser,
-        // Full screen has no tool bar, so the window's size is the page's; the console goes to standard output.
-        args: ['--automation', '--full-screen', '--enable-write-console-messages-to-stdout=true'],
+        // Full screen has no tool bar, so the window's size is the page's.
+        args: ['--automation', '--full-screen'],
       },
     });
     await session.setTimeouts({ script: 30_000, pageLoad: 30_000 });
@@ -96,22 +69,47 @@ export async function launchWebKit(): Promise<EnginePage> {
     await x.stop();
     throw error;
   }
-  return webKitPage(session, errors, async () => {
+  return webKitPage(session, async () => {
     await session.close().catch(() => undefined);
     await driver.stop();
     await x.stop();
   });
 }
 
+/**
+ * Collects the document's uncaught errors and unhandled rejections from now on. Classic WebDriver runs no
+ * script before the page's own, so this catches what goes wrong once the page has loaded, not during its load
+ * (a start-up that fails shows its own page, which the journey would not get past).
+ */
+function watchErrors(): void {
+  const w = window as unknown as { __journeyErrors?: string[] };
+  if (w.__journeyErrors) return;
+  w.__journeyErrors = [];
+  addEventListener('error', (e) => w.__journeyErrors!.push(String(e.error ?? e.message)));
+  addEventListener('unhandledrejection', (e) =>
+    w.__journeyErrors!.push(`unhandled rejection: ${String(e.reason)}`),
+  );
+}
+
+/** The errors collected so far in this document, handed over once. */
+function takeErrors(): string[] {
+  const w = window as unknown as { __journeyErrors?: string[] };
+  return w.__journeyErrors?.splice(0) ?? [];
+}
+
 const asWebElement = (element: ElementRef) => element as unknown as WebElement;
 
-function webKitPage(session: WebDriverSession, errors: string[], close: () => Promise<void>): EnginePage {
+function webKitPage(session: WebDriverSession, close: () => Promise<void>): EnginePage {
   const run = <T>(fn: (...args: never[]) => unknown, args: unknown[]) =>
     session.execute<T>(`return (${fn.toString()}).apply(null, arguments);`, args);
+  const errors: string[] = [];
+  const collect = async () => errors.push(...(await run<string[]>(takeErrors, [])));
   return {
     engine: 'webkit',
     async goto(url) {
+      await collect().catch(() => undefined);
       await session.navigate(url);
+      await run(watchErrors, []);
     },
     evaluate: (fn, ...args) => run(fn, args),
     async evaluateElement(fn, ...args) {
@@ -175,7 +173,10 @@ function webKitPage(session: WebDriverSession, errors: string[], close: () => Pr
       PNG.bitblt(viewport, cut, left, top, width, height, 0, 0);
       return PNG.sync.write(cut);
     },
-    pageErrors: async () => [...errors],
+    async pageErrors() {
+      await collect();
+      return [...errors];
+    },
     close,
   };
 }

@@ -1,6 +1,6 @@
 // A private X display for a browser that has no headless mode (WebKit's MiniBrowser): Xvfb on a display number
 // it picks itself among the free ones, open only to holders of a fresh cookie, gone when the journey stops it.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,13 +16,16 @@ export interface XDisplay {
   stop(): Promise<void>;
 }
 
+// xauth says on standard error that it makes a new file, which each of these does.
+const QUIET: ExecFileSyncOptions = { stdio: ['ignore', 'ignore', 'pipe'] };
+
 export async function startXvfb(): Promise<XDisplay> {
   const { xvfb, xauth } = findEngines();
   const dir = mkdtempSync(join(tmpdir(), 'journey-display-'));
   const cookie = randomBytes(16).toString('hex');
   const serverAuth = join(dir, 'server');
   // The server takes every cookie of its file, whatever display number the entry names.
-  execFileSync(xauth, ['-q', '-f', serverAuth, 'add', ':0', '.', cookie]);
+  execFileSync(xauth, ['-q', '-f', serverAuth, 'add', ':0', '.', cookie], QUIET);
   // Larger than any phone window the journeys open; 24-bit colour, as screenshots want.
   const args = ['-displayfd', '3', '-auth', serverAuth, '-nolisten', 'tcp', '-screen', '0', '1280x1024x24'];
   const server = spawnTied(xvfb, args, { stdio: ['pipe', 'ignore', 'pipe', 'pipe'] });
@@ -40,7 +43,7 @@ export async function startXvfb(): Promise<XDisplay> {
       server.shell.once('exit', () => reject(new Error(`Xvfb did not start: ${errors.trim()}`)));
     });
     const xauthority = join(dir, 'client');
-    execFileSync(xauth, ['-q', '-f', xauthority, 'add', `:${number}`, '.', cookie]);
+    execFileSync(xauth, ['-q', '-f', xauthority, 'add', `:${number}`, '.', cookie], QUIET);
     return {
       display: `:${number}`,
       xauthority,
