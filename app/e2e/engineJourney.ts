@@ -36,7 +36,8 @@ async function homeAccountFen(page: EnginePage): Promise<number> {
  * shot is of.
  */
 async function settled(page: EnginePage, { dialogOpen = false } = {}): Promise<void> {
-  await poll(() => inPage(page).role('status').count()).toBe(0);
+  // Toasts are live regions; so is the date sheet's month caption, which stays.
+  await poll(() => inPage(page).css('[role="status"]:not(.rdp-root [role="status"])').count()).toBe(0);
   await poll(() => inPage(page).css('.nav-enter, .nav-reveal').count()).toBe(0);
   if (!dialogOpen) await poll(() => inPage(page).css('dialog[open]').count()).toBe(0);
   await page.evaluate(async () => {
@@ -253,23 +254,44 @@ export function engineJourney(launch: () => Promise<EnginePage>): void {
   });
 
   let listed = 0;
-  it("scrolls the account's trade list to its end", async () => {
+  it("scrolls the account's trade list to its end, and again for a range picked in the date sheet", async () => {
     await tab(page, '主页').click();
     await accountRow(page).click();
-    const account = pushed(page, '交易记录').role('tabpanel', '账户余额');
+    const history = pushed(page, '交易记录');
+    const account = history.role('tabpanel', '账户余额');
     await account.role('listitem').first().waitFor();
     await shot(page, 'trades');
     const scroller = account.css('.refresh-list');
-    await poll(async () => {
-      await scroller.evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
-      });
-      return account.css('.tr-footer').textContent();
-    }).toBe('已全部加载');
+    /** Scrolls to the list's end until it reads "已全部加载"; the times of the rows drawn there. */
+    const timesAtTheEnd = async () => {
+      await poll(async () => {
+        await scroller.evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+        return account.css('.tr-footer').textContent();
+      }).toBe('已全部加载');
+      return account.css('.tr-row-time').allTextContents();
+    };
+    await timesAtTheEnd();
     listed = Number(await account.role('listitem').first().attribute('aria-setsize'));
     await shot(page, 'trades-end');
-    await pushed(page, '交易记录').role('button', '返回').click();
-    await pushed(page, '交易记录').waitForGone();
+
+    // From the first of this month to today, tapped in the calendar.
+    await history.role('button', '选择日期').click();
+    const sheet = inPage(page).role('dialog', '选择日期');
+    const dayButton = (d: number) => sheet.role('grid').role('button', new RegExp(`月${d}日`));
+    const today = new Date();
+    await dayButton(1).click();
+    await dayButton(today.getDate()).click();
+    const month = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
+    const first = `${month}-01`;
+    await sheet.text(`${first} ~ ${month}-${String(today.getDate()).padStart(2, '0')}`).waitFor();
+    await shot(page, 'trade-dates', { dialogOpen: true });
+    await sheet.role('button', '确定').click();
+    await sheet.waitForGone();
+    await poll(async () => (await timesAtTheEnd()).every((t) => t.slice(0, 10) >= first)).toBe(true);
+    await history.role('button', '返回').click();
+    await history.waitForGone();
   });
 
   it('logs out from the my page, and the list held all the server has', async () => {

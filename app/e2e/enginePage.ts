@@ -91,6 +91,16 @@ async function until<T>(what: string, attempt: () => Promise<T | undefined>): Pr
   }
 }
 
+/** Whether the element's box stays where it is from one frame to the next. */
+async function holdsStill(el: Element): Promise<boolean> {
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  const before = el.getBoundingClientRect();
+  await frame();
+  await frame();
+  const after = el.getBoundingClientRect();
+  return ['x', 'y', 'width', 'height'].every((k) => before[k as keyof DOMRect] === after[k as keyof DOMRect]);
+}
+
 /** Steps to elements, lazily: each use searches the page anew, as a person looks again. */
 export class Find {
   constructor(
@@ -185,12 +195,15 @@ export class Find {
   }
 
   /**
-   * Presses the element; a press that the driver refuses (the element was redrawn, or is covered for a moment,
-   * as while a page slides in) is tried again on the element found anew.
+   * Presses the element once it holds still (a sheet sliding in moves its buttons under the pointer); a press
+   * that the driver refuses (the element was redrawn, or is covered for a moment) is tried again on the element
+   * found anew.
    */
   async click(): Promise<void> {
     await until(`could not press ${this}`, async () => {
-      await this.page.click(await this.element());
+      const element = await this.element();
+      if (!(await this.page.evaluate(holdsStill, element))) return undefined;
+      await this.page.click(element);
       return true;
     });
   }
