@@ -1,7 +1,8 @@
 // One holder's day in any engine, the same steps wherever they run: the app opened logged out, a log-in with the
-// console's captcha, the home page, the payment and identity codes, a recharge through the host's payment sheet,
-// a pushed message, the account's trades scrolled to their end, and the log-out. Each engine's file runs it with
-// its own driver (enginePage.ts).
+// console's captcha, the home page, the identity and payment codes with the part picker's wheel, a recharge
+// through the host's payment sheet, a swipe to the personal messages and a pushed one, the account's trades
+// scrolled to their end and again for a range picked in the date sheet, and the log-out. Each engine's file runs
+// it with its own driver (enginePage.ts).
 import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';

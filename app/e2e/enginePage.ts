@@ -25,7 +25,7 @@ export interface EnginePage {
   evaluateElement(fn: PageFunction<Element | null>, ...args: unknown[]): Promise<ElementRef | null>;
   /** Runs a classic script's source at the page's top level. */
   addScript(source: string): Promise<void>;
-  /** A press at the element's centre, as the driver's input does it (mouse or touch events). */
+  /** A press at the element's centre, as the driver's mouse does it. */
   click(element: ElementRef): Promise<void>;
   /** A press at a point of the viewport, in CSS pixels. */
   clickAt(x: number, y: number): Promise<void>;
@@ -50,7 +50,7 @@ function queriesScript(): Promise<string> {
     const out = await build({
       configFile: false,
       logLevel: 'warn',
-      // Testing Library and its React-free helpers read process.env, which a page does not have.
+      // Testing Library's helpers (pretty-format and its react-is) read process.env, which a page lacks.
       define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}' },
       build: {
         write: false,

@@ -1,6 +1,6 @@
 // A helper program (an X server, a browser driver) that ends with the test process however that ends: a shell
 // holds it and stops it once its standard input closes, which happens even when the test process is killed
-// outright and never gets to clean up.
+// outright and never gets to clean up. The shell also ends when the program does, so a caller sees it.
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { once } from 'node:events';
 
@@ -11,7 +11,16 @@ export interface TiedProcess {
   stop(): Promise<void>;
 }
 
-const HOLDER = '"$@" <&- & program=$!; read _; kill $program 2>/dev/null; wait $program';
+// The program runs in the background; a reader of the tie stops it when the tie closes; the shell ends with the
+// program either way, with its status. (A background job's standard input is /dev/null, hence fd 4.)
+const HOLDER = [
+  'exec 4<&0',
+  '"$@" <&- 4<&- & program=$!',
+  '{ read _ <&4; kill $program 2>/dev/null; } & reader=$!',
+  'wait $program; status=$?',
+  'kill $reader 2>/dev/null',
+  'exit $status',
+].join('\n');
 
 /** Starts `command` with `args`; `stdio` from the second stream on is the program's (the first is the tie). */
 export function spawnTied(
