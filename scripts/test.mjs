@@ -17,7 +17,7 @@ function run(label, cmd, args, opts = {}) {
 }
 
 ensureNodeModules(root);
-const browser = ensureBrowser();
+const browser = ensureBrowser({ engines: true });
 const env = { ...process.env, CHROMIUM_PATH: browser };
 
 let checksOk = true;

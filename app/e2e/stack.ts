@@ -10,8 +10,9 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
-  const operator = await startOperator({
+/** A freshly seeded operator on free ports, serving the DEV build. */
+export function startJourneyOperator(): Promise<RunningOperator> {
+  return startOperator({
     port: 0,
     pagesPort: 0,
     foreignPort: 0,
@@ -22,6 +23,10 @@ export async function startStack(): Promise<Stack> {
     // The app comes from the operator's own origin, so it needs no CORS; a real server may send none.
     cors: false,
   });
+}
+
+export async function startStack(): Promise<Stack> {
+  const operator = await startJourneyOperator();
   const browser = await launchBrowser();
   return {
     operator,

@@ -2,9 +2,9 @@
 // a new date range reloading both lists, a face record's picture, and a long list that stays light.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OperatorClient } from '../../operator/src/client/OperatorClient.ts';
 import { consoleCall, holders, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
+import { tradesHeld } from './tradesHeld.ts';
 import {
   home,
   LONG,
@@ -33,28 +33,6 @@ const history = (page: Page) => pushed(page, '交易记录');
 const panel = (page: Page, name: '账户余额' | '电子钱包') =>
   history(page).getByRole('tabpanel', { name, exact: true });
 const footer = (list: Locator) => list.locator('.tr-footer');
-const day = (d: Date) =>
-  `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
-
-/** How many trades of each list the server holds for the holder in the client's default range. */
-async function heldInRange(who: Holder): Promise<{ ed: number; ep: number }> {
-  const server = new OperatorClient(stack.operator.appOrigin);
-  await server.login(who.phone, who.password);
-  const range = { end_date: day(new Date()), start_date: day(new Date(Date.now() - 30 * 86_400_000)) };
-  const count = async (path: string, extra: object) => {
-    let n = 0;
-    for (;;) {
-      const page = (await server.call(path, { ...range, offset: String(n), ...extra })).data!
-        .trade_data as unknown[];
-      if (page.length === 0) return n;
-      n += page.length;
-    }
-  };
-  return {
-    ed: await count('/trade/query_ed_history', {}),
-    ep: await count('/trade/query_history', { card_sn: null }),
-  };
-}
 
 /** Scrolls the list to its end until it reads "已全部加载"; returns the most rows it ever held in the DOM. */
 async function scrollToEnd(list: Locator): Promise<number> {
@@ -86,7 +64,7 @@ const heldRows = async (list: Locator) =>
 describe('trade history journeys', () => {
   it('opens from each card row on its tab, pages to the end, and shows a face record', async () => {
     // Counted first: the count's own log-in would end a session opened before it.
-    const held = await heldInRange(holder);
+    const held = await tradesHeld(stack.operator, holder);
     const { page, context, errors } = await openApp(stack);
     await logIn(page, stack.operator, holder, 'home');
     // The demo campus gives the holder more than one page of each.

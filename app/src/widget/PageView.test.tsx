@@ -103,4 +103,39 @@ describe('PageView', () => {
     expect(controller.page).toBe(1);
     expect(screen.getByRole('button', { name: 'unfinished 0' })).toBeInTheDocument();
   });
+
+  it('a swipe that ends short of halfway comes back to its page, once no finger holds the area', () => {
+    vi.useFakeTimers();
+    const controller = new PageController(1);
+    const { container } = render(
+      <PageView controller={controller} swipeable className="frame">
+        <Tab name="finished" />
+        <Tab name="unfinished" />
+      </PageView>,
+    );
+    const area = container.querySelector<HTMLElement>('.frame')!;
+    Object.defineProperty(area, 'clientWidth', { configurable: true, value: 390 });
+    // Left where the swipe ended, as WebKit does: part of the neighbour still shows.
+    for (const [start, end] of [
+      [390, 270],
+      [390, 330],
+    ] as const) {
+      area.scrollLeft = start;
+      fireEvent.touchStart(area);
+      area.scrollLeft = end;
+      fireEvent.scroll(area);
+      act(() => vi.advanceTimersByTime(200));
+      expect(area.scrollLeft).toBe(end);
+      fireEvent.touchEnd(area);
+      act(() => vi.advanceTimersByTime(200));
+      expect(area.scrollLeft).toBe(390);
+      expect(controller.page).toBe(1);
+    }
+    // Without a touch (a wheel, a trackpad), the end of the scroll settles it.
+    area.scrollLeft = 80;
+    fireEvent.scroll(area);
+    act(() => vi.advanceTimersByTime(200));
+    expect(area.scrollLeft).toBe(0);
+    expect(controller.page).toBe(0);
+  });
 });

@@ -117,14 +117,31 @@ export function PageView({
     if (Math.abs(el.scrollLeft - left) > 1) el.scrollLeft = left;
   }, [current, swipeable]);
 
+  // A finger on the area holds it where it is; the area settles once the finger is lifted.
+  const touching = useRef(false);
   const settle = (): void => {
     const el = scroller.current;
-    if (!el || el.clientWidth === 0) return;
+    if (!el || el.clientWidth === 0 || touching.current) return;
     const index = Math.round(el.scrollLeft / el.clientWidth);
-    if (index >= 0 && index < count) controller.jumpToPage(index);
+    if (index < 0 || index >= count) return;
+    controller.jumpToPage(index);
+    // WebKit leaves a swipe that ends short of halfway where it ended instead of snapping back to the page it
+    // left: the area always comes to rest on the page it shows.
+    const left = index * el.clientWidth;
+    if (Math.abs(el.scrollLeft - left) <= 1) return;
+    if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: 'smooth' });
+    else el.scrollLeft = left;
   };
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settleTimer.current), []);
+  const settleSoon = (): void => {
+    clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(settle, 120);
+  };
+  const lift = (): void => {
+    touching.current = false;
+    settleSoon();
+  };
 
   const mounted = (i: number): boolean => i === current || (kept(i) && visited.has(i));
 
@@ -154,11 +171,13 @@ export function PageView({
     <div
       ref={scroller}
       className={`page-view page-view-swipe${className ? ` ${className}` : ''}`}
-      onScroll={() => {
-        clearTimeout(settleTimer.current);
-        settleTimer.current = setTimeout(settle, 120);
-      }}
+      onScroll={settleSoon}
       onScrollEnd={settle}
+      onTouchStart={() => {
+        touching.current = true;
+      }}
+      onTouchEnd={lift}
+      onTouchCancel={lift}
     >
       {pages.map((page, i) => (
         // Every slot keeps its width so neighbours can be swiped into view. A page never shown stays empty

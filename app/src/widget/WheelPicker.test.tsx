@@ -29,6 +29,28 @@ describe('WheelPicker', () => {
     expect(screen.getByRole('option', { name: 'd' })).toHaveAttribute('aria-selected', 'true');
   });
 
+  it('a turn that ends between two rows brings the chosen row into the band, once no finger holds it', () => {
+    vi.useFakeTimers();
+    const onChange = vi.fn();
+    render(<WheelPicker items={['a', 'b', 'c', 'd']} initialIndex={1} onChange={onChange} label="wheel" />);
+    const wheel = screen.getByRole('listbox', { name: 'wheel' });
+    fireEvent.touchStart(wheel);
+    wheel.scrollTop = 45 - 10;
+    fireEvent.scroll(wheel);
+    act(() => vi.advanceTimersByTime(200));
+    expect(wheel.scrollTop).toBe(35);
+    fireEvent.touchEnd(wheel);
+    act(() => vi.advanceTimersByTime(200));
+    expect(wheel.scrollTop).toBe(45);
+    expect(onChange).not.toHaveBeenCalled();
+
+    wheel.scrollTop = 45 * 2 + 30;
+    fireEvent.scroll(wheel);
+    act(() => vi.advanceTimersByTime(200));
+    expect(wheel.scrollTop).toBe(45 * 3);
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(3);
+  });
+
   it('a tapped row is chosen at once; the same row again reports nothing', () => {
     const onChange = vi.fn();
     render(<WheelPicker items={PARTS} onChange={onChange} />);

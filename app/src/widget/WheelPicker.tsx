@@ -63,9 +63,24 @@ export function WheelPicker({
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
+  const scrollToRow = (index: number): void => {
+    const el = scroller.current;
+    if (!el) return;
+    const top = clamp(index, items.length) * rowHeight;
+    if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' });
+    else el.scrollTop = top;
+  };
+
+  // A finger on the wheel holds it where it is; the wheel settles once the finger is lifted.
+  const touching = useRef(false);
   const settle = (): void => {
     const el = scroller.current;
-    if (el) choose(Math.round(el.scrollTop / rowHeight));
+    if (!el || touching.current) return;
+    const index = clamp(Math.round(el.scrollTop / rowHeight), items.length);
+    choose(index);
+    // WebKit leaves a turn that ends short of the next row where it ended instead of snapping back: the
+    // chosen row always comes to rest in the band.
+    if (Math.abs(el.scrollTop - index * rowHeight) > 1) scrollToRow(index);
   };
 
   const onScroll = (): void => {
@@ -74,12 +89,9 @@ export function WheelPicker({
     settleTimer.current = setTimeout(settle, SETTLE_MS);
   };
 
-  const scrollToRow = (index: number): void => {
-    const el = scroller.current;
-    if (!el) return;
-    const top = clamp(index, items.length) * rowHeight;
-    if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' });
-    else el.scrollTop = top;
+  const lift = (): void => {
+    touching.current = false;
+    onScroll();
   };
 
   const tap = (index: number): void => {
@@ -108,6 +120,11 @@ export function WheelPicker({
         style={{ height, paddingTop: pad, paddingBottom: pad, scrollPaddingTop: pad }}
         onScroll={onScroll}
         onScrollEnd={settle}
+        onTouchStart={() => {
+          touching.current = true;
+        }}
+        onTouchEnd={lift}
+        onTouchCancel={lift}
         onKeyDown={onKeyDown}
       >
         {items.map((item, index) => (
