@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { logger } from '../utils/logger';
 import './BarChart.css';
 
@@ -19,6 +19,10 @@ export interface BarChartProps {
 }
 
 type Chartist = typeof import('chartist');
+
+// Room of the value axis and at the right end, in px; BarChart.css takes them off the width shared by the bars.
+const AXIS_Y_WIDTH = 52;
+const PADDING_RIGHT = 8;
 
 // The chart library is fetched when the first chart is drawn, never at start-up.
 let loading: Promise<Chartist> | undefined;
@@ -52,11 +56,11 @@ export function BarChart({ bars, name, failedText, valueLabel }: BarChartProps):
             labels: 'svg',
             low: 0,
             referenceValue: 0,
-            chartPadding: { top: 12, right: 8, bottom: 0, left: 0 },
+            chartPadding: { top: 12, right: PADDING_RIGHT, bottom: 0, left: 0 },
             axisX: { showGrid: false, offset: 24 },
             axisY: {
               onlyInteger: true,
-              offset: 52,
+              offset: AXIS_Y_WIDTH,
               scaleMinSpace: 28,
               labelInterpolationFnc: (value) => valueLabel(Number(value)),
             },
@@ -77,6 +81,13 @@ export function BarChart({ bars, name, failedText, valueLabel }: BarChartProps):
   return failed ? (
     <p className="bar-chart-failed">{failedText}</p>
   ) : (
-    <div ref={box} className="bar-chart" role="img" aria-label={name} />
+    <div
+      ref={box}
+      className="bar-chart"
+      role="img"
+      aria-label={name}
+      // Each bar's width follows from the chart's width and the number of bars (BarChart.css).
+      style={{ '--bar-count': Math.max(1, bars.length) } as CSSProperties}
+    />
   );
 }

@@ -89,7 +89,7 @@ async function openHistory(initialIndex: number): Promise<PageNavigator> {
 
 /** Its statistics, opened from the title bar. */
 async function openStatistics(): Promise<void> {
-  fireEvent.click(within(screen.getByRole('banner')).getByRole('button', { name: '统计' }));
+  fireEvent.click(screen.getByRole('button', { name: '统计' }));
   await screen.findByRole('main', { name: '消费统计' });
 }
 

@@ -35,18 +35,18 @@ function axisLabels(periods: readonly PeriodSpending[]): Bar[] {
   }));
 }
 
+/** Names and amounts under a heading of the page, which names the table (`labelledBy`, its id). */
 function FigureTable({
-  caption,
+  labelledBy,
   head,
   rows,
 }: {
-  caption: string;
+  labelledBy: string;
   head: string;
   rows: readonly { key: string; name: string; fen: bigint }[];
 }): ReactElement {
   return (
-    <table className="st-table">
-      <caption className="st-visually-hidden">{caption}</caption>
+    <table className="st-table" aria-labelledby={labelledBy}>
       <thead>
         <tr>
           <th scope="col">{head}</th>
@@ -95,7 +95,8 @@ export function TradeStatisticsPage<R extends SpendingRecord>({
 
   return (
     <ScreenFrame title={t.title} className="trade-statistics-page">
-      <div className="st-body">
+      {/* A keyboard scrolls the figures once it is in them: the tables hold nothing else to focus. */}
+      <div className="st-body" tabIndex={0} role="region" aria-label={t.title}>
         <section className="st-card" aria-labelledby={`${id}-total`}>
           <div className="st-range">
             <span>{walletLabel}</span>
@@ -124,7 +125,7 @@ export function TradeStatisticsPage<R extends SpendingRecord>({
             valueLabel={axisYuan}
           />
           <FigureTable
-            caption={heading}
+            labelledBy={`${id}-periods`}
             head={t.period}
             rows={summary.periods.map((p) => ({ key: p.key, name: periodText(p.key), fen: p.fen }))}
           />
@@ -138,7 +139,7 @@ export function TradeStatisticsPage<R extends SpendingRecord>({
             load.phase !== 'loading' && <p className="st-empty">{t.noSpending}</p>
           ) : (
             <FigureTable
-              caption={t.places}
+              labelledBy={`${id}-places`}
               head={t.place}
               rows={summary.places.map((p) => ({ key: p.name, name: p.name || t.unnamedPlace, fen: p.fen }))}
             />
