@@ -143,6 +143,11 @@ async function shoot(page: Page, name: string): Promise<void> {
 describe('spending statistics journeys', () => {
   it('two months: the total, each month and the top places are the database sums in fen', async () => {
     const { page, context, errors } = await openApp(stack);
+    // The chart library's chunk, which only the statistics page asks for.
+    const chartChunk: string[] = [];
+    page.on('request', (r) => {
+      if (/\/chartLibrary-[^/]*\.js$/.test(new URL(r.url()).pathname)) chartChunk.push(r.url());
+    });
     await logIn(page, stack.operator, holder, 'home');
     await openHistory(page, '账户余额');
     await chooseRange(page, FIRST, SECOND_END);
@@ -151,6 +156,8 @@ describe('spending statistics journeys', () => {
       .getByText('已全部加载')
       .waitFor(LONG);
     await shoot(page, 'trade-history-title-bar');
+    // Not at start-up, not with the trade history, nor while the browser was idle since.
+    expect(chartChunk).toEqual([]);
     await openStatistics(page);
 
     const months = spentFromDb('ed', FIRST, SECOND_END, 'substr(trade_time, 1, 6)');
@@ -180,6 +187,7 @@ describe('spending statistics journeys', () => {
         LONG,
       )
       .toBe(2);
+    expect(chartChunk).toHaveLength(1);
     await shoot(page, 'statistics-months');
     expect(errors).toEqual([]);
     await context.close();
@@ -229,11 +237,15 @@ describe('spending statistics journeys', () => {
     await statistics(page).waitFor({ state: 'detached', ...LONG });
     const before = asked.filter((p) => p.endsWith(path)).length;
     await consoleCall(stack.operator, 'fault/release', { path });
-    await poll(() => lines.some((l) => l.includes('the page was left; reading stopped after'))).toBe(true);
+    const count = () => asked.filter((p) => p.endsWith(path)).length;
+    // Until the page says it let the held answer go, or asks for another page after it.
+    await poll(
+      () => lines.some((l) => l.includes('the page was left; reading stopped after')) || count() > before,
+    ).toBe(true);
     // A request the page sent after that line would be sent before this one, and seen before it.
     await page.evaluate(() => fetch('/console/api/state').then((r) => r.text()));
     await poll(() => asked.includes('/console/api/state')).toBe(true);
-    expect(asked.filter((p) => p.endsWith(path)).length).toBe(before);
+    expect(count()).toBe(before);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -18,7 +18,7 @@ export interface BarChartProps {
   valueLabel(value: number): string;
 }
 
-type Chartist = typeof import('chartist');
+type Chartist = typeof import('./chartLibrary');
 
 // Room of the value axis and at the right end, in px; BarChart.css takes them off the width shared by the bars.
 const AXIS_Y_WIDTH = 52;
@@ -27,7 +27,7 @@ const PADDING_RIGHT = 8;
 // The chart library is fetched when the first chart is drawn, never at start-up.
 let loading: Promise<Chartist> | undefined;
 export const loadChartist = (): Promise<Chartist> =>
-  (loading ??= import('chartist').catch((error: unknown) => {
+  (loading ??= import('./chartLibrary').catch((error: unknown) => {
     // A failed fetch may succeed on the next page.
     loading = undefined;
     throw error;
