@@ -252,7 +252,7 @@ describe('accessibility scans', () => {
     });
   });
 
-  it('finds nothing serious on the trade history, a trade detail and the NFC credit', async () => {
+  it('finds nothing serious on the trade history, its statistics, a trade detail and the NFC credit', async () => {
     await scene(async (page, check) => {
       await home(page)
         .getByRole('button', { name: /^余额账户/ })
@@ -260,6 +260,16 @@ describe('accessibility scans', () => {
       const trades = pushed(page, '交易记录');
       await trades.getByRole('listitem').first().waitFor(LONG);
       await check('trade history');
+      // The spending statistics of the list shown, once read to the end and its chart drawn.
+      await trades.getByRole('button', { name: '统计', exact: true }).click();
+      const statistics = pushed(page, '消费统计');
+      await statistics.getByText(/^共 \d+ 条记录/).waitFor(LONG);
+      await statistics
+        .getByRole('img', { name: /柱状图/ })
+        .locator('svg')
+        .waitFor(LONG);
+      await check('spending statistics');
+      await back(page, '消费统计');
       // Only a face record has a detail: scroll until one shows.
       const account = trades.getByRole('tabpanel', { name: '账户余额', exact: true });
       await (await scrollToFaceRecord(account)).click();
@@ -610,7 +620,7 @@ function layoutFaults(): string[] {
 }
 
 describe('200 % browser zoom', () => {
-  it('home, login, recharge and messages neither clip nor overlap; screenshots at 100 % and 200 %', async () => {
+  it('home, login, recharge, spending statistics and messages neither clip nor overlap; screenshots at 100 % and 200 %', async () => {
     const faults: string[] = [];
     const look = async (page: Page, name: string) => {
       await settled(page);
@@ -651,6 +661,18 @@ describe('200 % browser zoom', () => {
       await pushed(page, '充值').getByRole('radio', { name: '银联支付' }).waitFor(LONG);
       await look(page, `a11y-recharge-${suffix}`);
       await back(page, '充值');
+
+      // The spending statistics, over the trade history that opens them.
+      await home(page)
+        .getByRole('button', { name: /^余额账户/ })
+        .click();
+      await pushed(page, '交易记录').getByRole('button', { name: '统计', exact: true }).click();
+      await pushed(page, '消费统计')
+        .getByText(/^共 \d+ 条记录/)
+        .waitFor(LONG);
+      await look(page, `a11y-statistics-${suffix}`);
+      await back(page, '消费统计');
+      await back(page, '交易记录');
 
       await tab(page, '消息').click();
       const messages = tabPage(page, '消息');

@@ -236,7 +236,7 @@ describe('the PRODUCTION build', () => {
     expect(html).not.toMatch(/\sstyle=/);
   });
 
-  it('walks home, login, my page, agreement, messages, a web message, recharge, identity code and scanner', async () => {
+  it('walks home, login, my page, agreement, messages, a web message, recharge, identity code, statistics and scanner', async () => {
     const [holder] = await holders(operator);
     await page.goto(`${app.origin}/`);
     await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
@@ -276,6 +276,23 @@ describe('the PRODUCTION build', () => {
     await qr.getByRole('img', { name: '身份二维码' }).waitFor(LONG);
     await page.goBack();
     await qr.waitFor({ state: 'detached', ...LONG });
+
+    // The spending statistics: the chart library's own chunk, drawing under the policy.
+    await home(page)
+      .getByRole('button', { name: /^余额账户/ })
+      .click();
+    const trades = pushed(page, '交易记录');
+    await trades.getByRole('button', { name: '统计', exact: true }).click();
+    const statistics = pushed(page, '消费统计');
+    await statistics
+      .getByRole('img', { name: /柱状图/ })
+      .locator('.ct-bar')
+      .first()
+      .waitFor({ state: 'attached', ...LONG });
+    await page.goBack();
+    await statistics.waitFor({ state: 'detached', ...LONG });
+    await page.goBack();
+    await trades.waitFor({ state: 'detached', ...LONG });
 
     // The scanner reads the camera through its WebAssembly QR reader.
     await home(page).getByRole('button', { name: '更多' }).click();

@@ -4,10 +4,11 @@ import type { Faults } from './Faults.ts';
 import { BodyTooLarge, readBody, send, sendJson } from './httpUtil.ts';
 import type { OperatorCore } from './OperatorCore.ts';
 import { CONSOLE_HTML } from './consolePage.ts';
-import { DEMO_HOLDERS, seedBulkTrades } from './seedDemoCampus.ts';
+import { DEMO_HOLDERS, seedBulkTrades, seedListedTrades, type ListedTrade } from './seedDemoCampus.ts';
 import type { TerminalQrRow } from './endpoints/cardEndpoints.ts';
 import { MAX_TRADE_PAGE, setTradePageSize, tradePageSize } from './endpoints/tradeEndpoints.ts';
 import { setSubsidyPart } from './subsidyPart.ts';
+import { parseDay } from './timeText.ts';
 
 type Json = Record<string, unknown>;
 
@@ -29,6 +30,47 @@ function str(body: Json, key: string, optional = false): string | undefined {
   if (typeof v !== 'string' || (v === '' && !optional))
     throw new ConsoleError(400, `${key} must be a non-empty text`);
   return v;
+}
+
+/** Most trades one `seed_trades` call lists. */
+export const MAX_LISTED_TRADES = 10_000;
+
+/** A trade time: 14 digits of a real day and a real time of it. */
+function isTradeTime(v: unknown): v is string {
+  if (typeof v !== 'string' || !/^\d{14}$/.test(v) || parseDay(v.slice(0, 8)) === undefined) return false;
+  return Number(v.slice(8, 10)) < 24 && Number(v.slice(10, 12)) < 60 && Number(v.slice(12)) < 60;
+}
+
+/** The `trades` of a `seed_trades` call, each checked; the first fault refuses the whole call. */
+function listedTrades(value: unknown): ListedTrade[] {
+  if (!Array.isArray(value) || value.length < 1 || value.length > MAX_LISTED_TRADES) {
+    throw new ConsoleError(400, `trades must be a list of 1..${MAX_LISTED_TRADES} trades`);
+  }
+  return value.map((item: unknown, i) => {
+    const where = `trades[${i}]`;
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+      throw new ConsoleError(400, `${where} must be an object`);
+    }
+    const t = item as Json;
+    if (t.wallet !== 'ed' && t.wallet !== 'ep')
+      throw new ConsoleError(400, `${where}.wallet must be "ed" or "ep"`);
+    if (!isTradeTime(t.time)) throw new ConsoleError(400, `${where}.time must be a trade time of 14 digits`);
+    const money = t.money;
+    if (typeof money !== 'number' || !Number.isInteger(money) || money < 1 || money > 100_000_000) {
+      throw new ConsoleError(400, `${where}.money must be whole fen 1..100000000`);
+    }
+    const flag = t.flag ?? '2';
+    if (flag !== '1' && flag !== '2') throw new ConsoleError(400, `${where}.flag must be "1" or "2"`);
+    const shop = t.shop ?? '第一食堂';
+    if (typeof shop !== 'string' || shop === '' || shop.length > 40) {
+      throw new ConsoleError(400, `${where}.shop must be a text of 1..40 characters`);
+    }
+    const detail = t.detail ?? (flag === '2' ? '消费' : '充值');
+    if (typeof detail !== 'string' || detail.length > 40) {
+      throw new ConsoleError(400, `${where}.detail must be a text of up to 40 characters`);
+    }
+    return { wallet: t.wallet, time: t.time, money, flag, shop, detail };
+  });
 }
 
 /** The console for people and tests: state, pushes, session ends, faults, reset. JSON on the API origin. */
@@ -159,8 +201,15 @@ export class ConsoleApi {
         return { result: '0' };
       }
       case 'seed_trades': {
-        // Long trade lists in the default range: `count` account and `count` purse trades of every form.
         const id = this.holderId(body);
+        if (body.trades !== undefined) {
+          // Known trades, exactly as listed: dates, amounts and places a test can sum.
+          if (body.count !== undefined) throw new ConsoleError(400, 'give count or trades, not both');
+          const trades = listedTrades(body.trades);
+          seedListedTrades(this.core.db, id, trades);
+          return { result: '0', added: trades.length };
+        }
+        // Long trade lists in the default range: `count` account and `count` purse trades of every form.
         const count = body.count;
         if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 100_000) {
           throw new ConsoleError(400, 'count must be an integer 1..100000');

@@ -322,6 +322,67 @@ const BULK_KINDS = [
   { wallet: 'ep', subsidy: true, flag: '1', detail: '补助领取' },
 ] as const;
 
+/** One trade given in full: when, how much and where (a console seed of known spending). */
+export interface ListedTrade {
+  wallet: 'ed' | 'ep';
+  /** 14 digits, year to second. */
+  time: string;
+  /** Whole fen. */
+  money: number;
+  /** "2" money left the wallet, "1" it came in. */
+  flag: '1' | '2';
+  shop: string;
+  detail: string;
+}
+
+/** The holder's physical card, whose purse the purse trades belong to. */
+function entityCardOf(db: OperatorDb, holderId: number): string {
+  return (
+    db.get<{ card_no: string }>(
+      "SELECT card_no FROM cards WHERE holder_id = ? AND kind = 'entity' ORDER BY rowid LIMIT 1",
+      holderId,
+    )?.card_no ?? '3100000000000000'
+  );
+}
+
+/**
+ * Adds the trades as given to a holder's histories: account trades of the cash part, purse trades of the cash
+ * purse. Balances are left alone: these are history only.
+ */
+export function seedListedTrades(db: OperatorDb, holderId: number, trades: readonly ListedTrade[]): void {
+  const card = entityCardOf(db, holderId);
+  db.tx(() => {
+    for (const t of trades) {
+      if (t.wallet === 'ed') {
+        db.run(
+          'INSERT INTO ed_trades (holder_id, ed_type, trade_time, trade_detail, trade_money, shop_name, flag, trade_sub_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          holderId,
+          '0',
+          t.time,
+          t.detail,
+          t.money,
+          t.shop,
+          t.flag,
+          t.flag === '2' ? '11' : '21',
+        );
+      } else {
+        db.run(
+          'INSERT INTO ep_trades (holder_id, card_no, trade_time, media_type, trade_detail, trade_money, shop_name, flag, balance_after) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          holderId,
+          card,
+          t.time,
+          '1',
+          t.detail,
+          t.money,
+          t.shop,
+          t.flag,
+          0,
+        );
+      }
+    }
+  });
+}
+
 /**
  * Adds `count` account trades and `count` purse trades to a holder (the long lists of the benchmark and of
  * paging journeys), spread over the `days` days before `now` so the default 30-day range holds them all.
@@ -334,11 +395,7 @@ export function seedBulkTrades(
   now = Date.now(),
   days = 29,
 ): void {
-  const card =
-    db.get<{ card_no: string }>(
-      "SELECT card_no FROM cards WHERE holder_id = ? AND kind = 'entity' ORDER BY rowid LIMIT 1",
-      holderId,
-    )?.card_no ?? '3100000000000000';
+  const card = entityCardOf(db, holderId);
   const span = days * DAY;
   const rnd = new SeededRandom(holderId * 7919 + count);
   db.tx(() => {

@@ -45,6 +45,8 @@ export interface RunningOperator {
   apiBase: string; // appOrigin + '/nuro_ecr'
   pagesOrigin: string; // e.g. http://127.0.0.1:8081
   foreignOrigin: string;
+  /** The operator's database, for callers in the same process (tests that check sums against it). */
+  db: OperatorDb;
   close(): Promise<void>;
 }
 
@@ -176,6 +178,7 @@ export async function startOperator(options: OperatorOptions = {}): Promise<Runn
     apiBase: app.origin + BASE_PATH,
     pagesOrigin: pages.origin,
     foreignOrigin: foreign.origin,
+    db,
     close() {
       closed ??= (async () => {
         core.push.close();

@@ -58,16 +58,78 @@ describe('long trade lists', () => {
     expect(paged.map((t) => t.id)).toEqual(ed.map((t) => t.id));
   });
 
+  it('seeds listed trades exactly as given, in their own days, on both lists', async () => {
+    const c = await h.loggedIn(BOB);
+    // A month before the demo campus's 90 days, so the range holds only these.
+    const range = { start_date: '20250301', end_date: '20250331' };
+    const trades = [
+      { wallet: 'ed', time: '20250301000000', money: 1, shop: '测试食堂' },
+      { wallet: 'ed', time: '20250331235959', money: 98765, flag: '1', shop: '手机充值', detail: '在线充值' },
+      { wallet: 'ep', time: '20250315120000', money: 1250, shop: '测试超市' },
+      // Outside the range by a second on either side.
+      { wallet: 'ed', time: '20250228235959', money: 7 },
+      { wallet: 'ep', time: '20250401000000', money: 7 },
+    ];
+    expect(await c.console('seed_trades', { phone: BOB.phone, trades })).toMatchObject({
+      result: '0',
+      added: 5,
+    });
+    const ed = (await c.call('/trade/query_ed_history', { ...range, offset: '0' })).data!
+      .trade_data as Trade[];
+    const ep = (await c.call('/trade/query_history', { ...range, offset: '0', card_sn: null })).data!
+      .trade_data as Trade[];
+    expect(
+      ed.map((t) => [t.trade_time, t.trade_money, t.flag, t.shop_name, t.trade_detail, t.ed_type]),
+    ).toEqual([
+      ['20250331235959', '98765', '1', '手机充值', '在线充值', '0'],
+      ['20250301000000', '1', '2', '测试食堂', '消费', '0'],
+    ]);
+    expect(ep.map((t) => [t.trade_time, t.trade_money, t.flag, t.shop_name, t.card_no])).toEqual([
+      ['20250315120000', '1250', '2', '测试超市', '3100202100000002'],
+    ]);
+  });
+
   it.each([
     ['seed_trades', { phone: BOB.phone, count: 0 }],
     ['seed_trades', { phone: BOB.phone, count: 1.5 }],
     ['seed_trades', { phone: '13900000000', count: 5 }],
+    ['seed_trades', { phone: BOB.phone, trades: [] }],
+    [
+      'seed_trades',
+      { phone: BOB.phone, count: 5, trades: [{ wallet: 'ed', time: '20250301120000', money: 1 }] },
+    ],
+    ['seed_trades', { phone: BOB.phone, trades: [{ wallet: 'xx', time: '20250301120000', money: 1 }] }],
+    ['seed_trades', { phone: BOB.phone, trades: [{ wallet: 'ed', time: '20250230120000', money: 1 }] }],
+    ['seed_trades', { phone: BOB.phone, trades: [{ wallet: 'ed', time: '20250301240000', money: 1 }] }],
+    ['seed_trades', { phone: BOB.phone, trades: [{ wallet: 'ed', time: '20250301120000', money: 12.5 }] }],
+    ['seed_trades', { phone: BOB.phone, trades: [{ wallet: 'ed', time: '20250301120000', money: '100' }] }],
+    [
+      'seed_trades',
+      { phone: BOB.phone, trades: [{ wallet: 'ep', time: '20250301120000', money: 1, flag: '3' }] },
+    ],
+    [
+      'seed_trades',
+      { phone: BOB.phone, trades: [{ wallet: 'ep', time: '20250301120000', money: 1, shop: '' }] },
+    ],
+    [
+      'seed_trades',
+      {
+        phone: BOB.phone,
+        trades: [
+          { wallet: 'ed', time: '20250301120000', money: 1 },
+          { wallet: 'ed', time: '20250301120000', money: -1 },
+        ],
+      },
+    ],
     ['trade_page_size', { size: 0 }],
     ['trade_page_size', { size: 1001 }],
     ['trade_page_size', { size: '50' }],
   ])('refuses %s with %j', async (op, body) => {
     const c = h.client();
+    const before = await c.console('db_digest');
     expect(await c.console(op, body)).toMatchObject({ result: '1' });
+    // A refused call adds nothing, not even the trades before a bad one.
+    expect(await c.console('db_digest')).toEqual(before);
   });
 });
 

@@ -67,6 +67,8 @@ describe('UserQrPage', () => {
     });
     await waitFor(() => expect(lineValue('姓名')).toBe('李四'));
     expect(lineValue('工号/学号')).toBe('20210002');
+    // Its code answered here: an answer still out would meet the next test's route and toast there.
+    await waitFor(() => expect(code()).toHaveAttribute('src', `data:image/png;base64,${PNG_BASE64}`));
   });
 
   it.each([

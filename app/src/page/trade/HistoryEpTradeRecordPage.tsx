@@ -10,7 +10,8 @@ export function epKindIcon(cardNo: string | undefined): string {
   return cardNo?.charAt(3) === '5' ? 'assets/images/icon_ep_be.png' : 'assets/images/icon_ep.png';
 }
 
-const PURSE: WalletKind<EpTrade> = {
+/** The card purse's list: what its page and its statistics load. */
+export const PURSE: WalletKind<EpTrade> = {
   name: 'purse trades',
   balance: (b) => b.epBalance,
   subsidy: (b) => b.epBalanceBe,

@@ -18,7 +18,8 @@ const openDetail = (id: string): void => {
   void getNavigator().push(<TradeDetailPage recordId={id} />);
 };
 
-const ACCOUNT: WalletKind<EdTrade> = {
+/** The account's list: what its page and its statistics load. */
+export const ACCOUNT: WalletKind<EdTrade> = {
   name: 'account trades',
   balance: (b) => b.edBalance,
   subsidy: (b) => b.edBalanceBe,

@@ -2,13 +2,16 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { ApplicationEvent, HistoryTradeRecordDateRangeChangeEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
+import { StatisticsTexts } from '../../generated/StatisticsTexts';
 import { logger } from '../../utils/logger';
 import { AppImage } from '../../widget/AppImage';
 import { IconTabStrip } from '../../widget/IconTabStrip';
 import { PageView, usePageController } from '../../widget/PageView';
+import { getNavigator } from '../../widget/Navigator';
 import { ScreenFrame } from '../../widget/ScreenFrame';
-import { HistoryEpTradeRecordPage } from './HistoryEpTradeRecordPage';
-import { HistoryTradeRecordPage } from './HistoryTradeRecordPage';
+import { HistoryEpTradeRecordPage, PURSE } from './HistoryEpTradeRecordPage';
+import { ACCOUNT, HistoryTradeRecordPage } from './HistoryTradeRecordPage';
+import { TradeStatisticsPage } from './TradeStatisticsPage';
 import './trade.css';
 
 /** The earliest and latest days the date filter offers. */
@@ -28,7 +31,10 @@ export interface HistoryTradeRecordTabPageProps {
   initialIndex: number;
 }
 
-/** The account and purse trade records on two swipeable pages, with a date filter in the title bar. */
+/**
+ * The account and purse trade records on two swipeable pages, with the spending statistics of the list shown
+ * and a date filter in the title bar.
+ */
 export function HistoryTradeRecordTabPage({ initialIndex }: HistoryTradeRecordTabPageProps): ReactElement {
   const s = S.of();
   const first = initialIndex === 1 ? 1 : 0;
@@ -59,21 +65,37 @@ export function HistoryTradeRecordTabPage({ initialIndex }: HistoryTradeRecordTa
     ApplicationEvent.eventBus.fire(new HistoryTradeRecordDateRangeChangeEvent());
   };
 
+  const openStatistics = (): void => {
+    const walletLabel = labels[current]!;
+    void getNavigator().push(
+      current === 1 ? (
+        <TradeStatisticsPage walletLabel={walletLabel} query={PURSE.query} />
+      ) : (
+        <TradeStatisticsPage walletLabel={walletLabel} query={ACCOUNT.query} />
+      ),
+    );
+  };
+
   return (
     <ScreenFrame
       title={s.tradeRecord}
       className="history-trade-page"
       titleAction={
-        <button
-          type="button"
-          className="tr-filter"
-          aria-label="选择日期"
-          onClick={() => {
-            openDateSelect().catch((error: unknown) => logger.e('the date filter failed', error));
-          }}
-        >
-          <AppImage asset="assets/images/icon_filter_date.png" width={22} height={22} />
-        </button>
+        <div className="tr-title-actions">
+          <button type="button" className="tr-statistics" onClick={openStatistics}>
+            {StatisticsTexts.open}
+          </button>
+          <button
+            type="button"
+            className="tr-filter"
+            aria-label="选择日期"
+            onClick={() => {
+              openDateSelect().catch((error: unknown) => logger.e('the date filter failed', error));
+            }}
+          >
+            <AppImage asset="assets/images/icon_filter_date.png" width={22} height={22} />
+          </button>
+        </div>
       }
     >
       <IconTabStrip

@@ -109,7 +109,7 @@ function BalanceRow({ icon, label, value }: { icon: string; label: string; value
 }
 
 /** The stored range as the 8-digit day texts the server wants. */
-function storedDateTexts(): { start: string; end: string } {
+export function storedDateTexts(): { start: string; end: string } {
   const store = DataCacheSingleton.getInstance();
   return {
     start: TimeUtils.date2FormatString(store.getStartDate()),

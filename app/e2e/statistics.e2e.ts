@@ -1,0 +1,252 @@
+// The spending statistics as a person uses them: two months of known spending seeded through the console, the
+// figures of a two-month and a one-month range held to the sums the stand-in's own database gives, and a reading
+// left half-way that asks for nothing more.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { consoleCall, consoleState, holders, type Holder } from './console.ts';
+import { openApp, startStack, type Stack } from './stack.ts';
+import { home, LONG, logIn, poll, pushed, settled, SHOTS } from './ui.ts';
+
+let stack: Stack;
+let holder: Holder;
+let holderId: number;
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+const day = (d: Date) => `${d.getFullYear()}${p2(d.getMonth() + 1)}${p2(d.getDate())}`;
+
+// Two whole months well before the demo campus's 90 days of trades, so the seeded spending is all they hold.
+const today = new Date();
+const FIRST = new Date(today.getFullYear(), today.getMonth() - 6, 1);
+const SECOND = new Date(today.getFullYear(), today.getMonth() - 5, 1);
+const SECOND_END = new Date(today.getFullYear(), today.getMonth() - 4, 0);
+const at = (month: Date, date: number, time: string) => `${day(month).slice(0, 6)}${p2(date)}${time}`;
+
+interface Seed {
+  wallet: 'ed' | 'ep';
+  time: string;
+  money: number;
+  shop: string;
+  flag?: '1';
+}
+
+const SEEDS: Seed[] = [
+  { wallet: 'ed', time: at(FIRST, 1, '080000'), money: 1250, shop: '第一食堂' },
+  { wallet: 'ed', time: at(FIRST, 1, '120000'), money: 2380, shop: '第二食堂' },
+  { wallet: 'ed', time: at(FIRST, 10, '090000'), money: 50000, shop: '手机充值', flag: '1' },
+  { wallet: 'ed', time: at(FIRST, 15, '183000'), money: 99999, shop: '测试书店' },
+  { wallet: 'ed', time: at(FIRST, 28, '235959'), money: 1, shop: '校园超市' },
+  { wallet: 'ed', time: at(SECOND, 1, '000000'), money: 450, shop: '第一食堂' },
+  { wallet: 'ed', time: at(SECOND, 2, '123000'), money: 3000, shop: '测试书店' },
+  { wallet: 'ed', time: at(SECOND, 5, '100000'), money: 20000, shop: '手机充值', flag: '1' },
+  { wallet: 'ed', time: at(SECOND, 20, '071500'), money: 1875, shop: '浴室' },
+  { wallet: 'ed', time: at(SECOND, 28, '120000'), money: 1000, shop: '咖啡吧' },
+  { wallet: 'ed', time: at(SECOND, SECOND_END.getDate(), '235959'), money: 620, shop: '水果店' },
+  { wallet: 'ep', time: at(SECOND, 3, '113000'), money: 500, shop: '第一食堂' },
+  { wallet: 'ep', time: at(SECOND, 3, '114500'), money: 700, shop: '校园超市' },
+  { wallet: 'ep', time: at(SECOND, 10, '080000'), money: 3000, shop: '圈存机', flag: '1' },
+  { wallet: 'ep', time: at(SECOND, 18, '173000'), money: 2000, shop: '第二食堂' },
+];
+
+beforeAll(async () => {
+  stack = await startStack();
+  [, holder] = (await holders(stack.operator)) as [Holder, Holder];
+  holderId = stack.operator.db.get<{ id: number }>(
+    'SELECT id FROM holders WHERE phone = ?',
+    holder.phone,
+  )!.id;
+  await consoleCall(stack.operator, 'seed_trades', { phone: holder.phone, trades: SEEDS });
+});
+afterAll(() => stack?.close());
+
+/** Whole fen as the page writes them, by integer arithmetic. */
+const yuan = (fen: number) => `￥${Math.floor(fen / 100)}.${p2(fen % 100)}`;
+
+/** What money left the wallet by in the range, from the stand-in's database: [key, yuan text] by the grouping. */
+function spentFromDb(wallet: 'ed' | 'ep', from: Date, to: Date, group: string, order = 'k'): string[][] {
+  const table = wallet === 'ed' ? 'ed_trades' : 'ep_trades';
+  return stack.operator.db
+    .all<{ k: string; fen: number }>(
+      `SELECT ${group} AS k, SUM(trade_money) AS fen FROM ${table}
+       WHERE holder_id = ? AND flag = '2' AND trade_time BETWEEN ? AND ? GROUP BY k ORDER BY ${order}`,
+      holderId,
+      `${day(from)}000000`,
+      `${day(to)}235959`,
+    )
+    .map((r) => [r.k, yuan(r.fen)]);
+}
+
+const dashed = (key: string) =>
+  key.length === 8
+    ? `${key.slice(0, 4)}-${key.slice(4, 6)}-${key.slice(6)}`
+    : `${key.slice(0, 4)}-${key.slice(4)}`;
+
+const history = (page: Page) => pushed(page, '交易记录');
+const statistics = (page: Page) => pushed(page, '消费统计');
+const section = (page: Page, name: string) => statistics(page).getByRole('region', { name, exact: true });
+
+/** The rows of a figure table as [name, amount]. */
+const figures = (table: Locator) =>
+  table
+    .locator('tbody tr')
+    .evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent ?? '')));
+
+/** The trade history from the home card row of that list, once its first records show. */
+async function openHistory(page: Page, list: '账户余额' | '电子钱包'): Promise<void> {
+  const row = list === '账户余额' ? '余额账户' : '电子钱包';
+  await home(page)
+    .getByRole('button', { name: new RegExp(`^${row}`) })
+    .click();
+  await history(page)
+    .getByRole('tabpanel', { name: list, exact: true })
+    .getByRole('listitem')
+    .first()
+    .waitFor(LONG);
+}
+
+/** The date filter set to `from`..`to` through the calendar's month and year choosers. */
+async function chooseRange(page: Page, from: Date, to: Date): Promise<void> {
+  await history(page).getByRole('button', { name: '选择日期' }).click();
+  const sheet = page.getByRole('dialog', { name: '选择日期' });
+  const show = async (d: Date) => {
+    await sheet.getByRole('combobox', { name: '选择年份' }).selectOption(String(d.getFullYear()));
+    await sheet.getByRole('combobox', { name: '选择月份' }).selectOption(String(d.getMonth()));
+  };
+  const pick = (d: Date) =>
+    sheet
+      .getByRole('grid')
+      .getByRole('button', { name: new RegExp(`${d.getMonth() + 1}月${d.getDate()}日`) })
+      .click();
+  await show(from);
+  await pick(from);
+  await show(to);
+  await pick(to);
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await sheet.waitFor({ state: 'detached', ...LONG });
+}
+
+async function openStatistics(page: Page): Promise<void> {
+  await history(page).getByRole('button', { name: '统计', exact: true }).click();
+  await section(page, '总支出')
+    .getByText(/^共 \d+ 条记录/)
+    .waitFor(LONG);
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/${name}-390.png` });
+  await page.setViewportSize({ width: 320, height: 568 });
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/${name}-320.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+describe('spending statistics journeys', () => {
+  it('two months: the total, each month and the top places are the database sums in fen', async () => {
+    const { page, context, errors } = await openApp(stack);
+    // The chart library's chunk, which only the statistics page asks for.
+    const chartChunk: string[] = [];
+    page.on('request', (r) => {
+      if (/\/chartLibrary-[^/]*\.js$/.test(new URL(r.url()).pathname)) chartChunk.push(r.url());
+    });
+    await logIn(page, stack.operator, holder, 'home');
+    await openHistory(page, '账户余额');
+    await chooseRange(page, FIRST, SECOND_END);
+    await history(page)
+      .getByRole('tabpanel', { name: '账户余额', exact: true })
+      .getByText('已全部加载')
+      .waitFor(LONG);
+    await shoot(page, 'trade-history-title-bar');
+    // Not at start-up, not with the trade history, nor while the browser was idle since.
+    expect(chartChunk).toEqual([]);
+    await openStatistics(page);
+
+    const months = spentFromDb('ed', FIRST, SECOND_END, 'substr(trade_time, 1, 6)');
+    // The seeded spending is all the range holds.
+    const seeded = SEEDS.filter((s) => s.wallet === 'ed' && !s.flag).reduce((sum, s) => sum + s.money, 0);
+    const total = stack.operator.db.get<{ fen: number }>(
+      `SELECT SUM(trade_money) AS fen FROM ed_trades WHERE holder_id = ? AND flag = '2' AND trade_time BETWEEN ? AND ?`,
+      holderId,
+      `${day(FIRST)}000000`,
+      `${day(SECOND_END)}235959`,
+    )!.fen;
+    expect(total).toBe(seeded);
+    expect(await section(page, '总支出').locator('.st-total').textContent()).toBe(yuan(total));
+    expect(await figures(section(page, '每月支出').getByRole('table'))).toEqual(
+      months.map(([k, amount]) => [dashed(k!), amount]),
+    );
+    expect(await figures(section(page, '消费最多的地点').getByRole('table'))).toEqual(
+      spentFromDb('ed', FIRST, SECOND_END, 'shop_name', 'SUM(trade_money) DESC, shop_name LIMIT 5'),
+    );
+    await expect
+      .poll(
+        () =>
+          section(page, '每月支出')
+            .getByRole('img', { name: /^每月支出柱状图/ })
+            .locator('.ct-bar')
+            .count(),
+        LONG,
+      )
+      .toBe(2);
+    expect(chartChunk).toHaveLength(1);
+    await shoot(page, 'statistics-months');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('one month of the purse: every day is the database sum of that day', async () => {
+    const { page, context, errors } = await openApp(stack);
+    await logIn(page, stack.operator, holder, 'home');
+    await openHistory(page, '电子钱包');
+    await chooseRange(page, SECOND, SECOND_END);
+    await history(page)
+      .getByRole('tabpanel', { name: '电子钱包', exact: true })
+      .getByText('已全部加载')
+      .waitFor(LONG);
+    await openStatistics(page);
+
+    const spent = new Map(
+      spentFromDb('ep', SECOND, SECOND_END, 'substr(trade_time, 1, 8)') as [string, string][],
+    );
+    const days: string[][] = [];
+    for (let d = 1; d <= SECOND_END.getDate(); d++) {
+      const key = `${day(SECOND).slice(0, 6)}${p2(d)}`;
+      days.push([dashed(key), spent.get(key) ?? '￥0.00']);
+    }
+    expect(await figures(section(page, '每日支出').getByRole('table'))).toEqual(days);
+    expect(await section(page, '总支出').textContent()).toContain('电子钱包');
+    await shoot(page, 'statistics-days');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('leaving during a reading lets the page out land and asks for nothing after it', async () => {
+    const { page, context, errors } = await openApp(stack);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await logIn(page, stack.operator, holder, 'home');
+    await openHistory(page, '账户余额');
+    const path = '/trade/query_ed_history';
+    await consoleCall(stack.operator, 'fault', { path, hold: true, times: 1 });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await history(page).getByRole('button', { name: '统计', exact: true }).click();
+    await section(page, '总支出').getByText('正在读取记录，已读取 0 条').waitFor(LONG);
+    await poll(async () => (await consoleState(stack.operator)).held).toHaveLength(1);
+
+    await page.goBack();
+    await statistics(page).waitFor({ state: 'detached', ...LONG });
+    const before = asked.filter((p) => p.endsWith(path)).length;
+    await consoleCall(stack.operator, 'fault/release', { path });
+    const count = () => asked.filter((p) => p.endsWith(path)).length;
+    // Until the page says it let the held answer go, or asks for another page after it.
+    await poll(
+      () => lines.some((l) => l.includes('the page was left; reading stopped after')) || count() > before,
+    ).toBe(true);
+    // A request the page sent after that line would be sent before this one, and seen before it.
+    await page.evaluate(() => fetch('/console/api/state').then((r) => r.text()));
+    await poll(() => asked.includes('/console/api/state')).toBe(true);
+    expect(count()).toBe(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,242 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import type { Reply } from '../../test/envelopeServer';
+import { captureLog, type LogCapture } from '../../test/fuzz';
+import { recordToasts } from '../../test/toasts';
+import type { PageNavigator } from '../../widget/Navigator';
+import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
+import { HistoryTradeRecordTabPage } from './HistoryTradeRecordTabPage';
+
+const ED = '/trade/query_ed_history';
+const EP = '/trade/query_history';
+
+type Trade = Record<string, string>;
+
+const trade = (time: string, money: string, shop = '第一食堂', flag = '2'): Trade => ({
+  trade_time: time,
+  media_type: '1',
+  trade_detail: '消费',
+  trade_money: money,
+  shop_name: shop,
+  card_no: '3100202100000001',
+  flag,
+  ed_type: '0',
+  trade_sub_type: '11',
+  id: time,
+});
+
+let api: PagesServer;
+const servers: PagesServer[] = [];
+afterAll(() => Promise.all(servers.map((s) => s.close())));
+
+let held: Record<string, Trade[]>;
+let pageSize: number;
+// Answers that stand in for the next answers of a path, in order; a promise holds its answer back.
+let next: Record<string, (Reply | Promise<Reply>)[]>;
+let log: LogCapture;
+
+const listRoute = (path: string) => () => {
+  const queued = next[path]?.shift();
+  if (queued) return queued;
+  const offset = Number((api.bodies(path).at(-1) as { offset: string }).offset);
+  return answer(
+    JSON.stringify({ result: '0', msg: '', trade_data: held[path]!.slice(offset, offset + pageSize) }),
+  );
+};
+
+beforeEach(async () => {
+  api = await startPagesServer({});
+  servers.push(api);
+  await freshSession(api.server.url, { token: 'tok-stat-1', phone: '13800000001' });
+  // January 2024: a range of 31 days, drawn per day.
+  const store = DataCacheSingleton.getInstance();
+  store.setStartDate(new Date(2024, 0, 1));
+  store.setEndDate(new Date(2024, 0, 31, 18, 30));
+  held = { [ED]: [], [EP]: [] };
+  pageSize = 15;
+  next = {};
+  api.routes[ED] = listRoute(ED);
+  api.routes[EP] = listRoute(EP);
+  api.routes['/user/query_balance'] = () => answer(JSON.stringify({ result: '0', msg: '' }));
+  log = captureLog();
+});
+afterEach(() => log.stop());
+
+const statistics = () => screen.getByRole('main', { name: '消费统计' });
+const section = (name: string) => within(statistics()).getByRole('region', { name });
+/** The rows of a figure table as [name, amount]. */
+const figures = (table: HTMLElement) =>
+  within(table)
+    .getAllByRole('row')
+    .slice(1)
+    .map((row) => [...row.children].map((cell) => cell.textContent));
+const total = () => section('总支出').querySelector('.st-total')?.textContent;
+const notes = () => [...section('总支出').querySelectorAll('.st-notes p')].map((p) => p.textContent);
+
+/** The trade history on the list `initialIndex`, once that list has stopped asking for pages. */
+async function openHistory(initialIndex: number): Promise<PageNavigator> {
+  const navigator = mountPage(<HistoryTradeRecordTabPage initialIndex={initialIndex} />);
+  const name = initialIndex === 1 ? '电子钱包' : '账户余额';
+  const panel = screen.getByRole('tabpanel', { name });
+  await waitFor(() =>
+    expect(panel.querySelector('.tr-footer')?.textContent === '已全部加载' || heldRows(panel) >= 20).toBe(
+      true,
+    ),
+  );
+  return navigator;
+}
+
+/** Its statistics, opened from the title bar. */
+async function openStatistics(): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: '统计' }));
+  await screen.findByRole('main', { name: '消费统计' });
+}
+
+/** How many records a list holds (its rows name the whole set's size). */
+const heldRows = (panel: HTMLElement) =>
+  Number(within(panel).queryAllByRole('listitem', { hidden: true })[0]?.getAttribute('aria-setsize') ?? 0);
+
+describe('TradeStatisticsPage', () => {
+  it('sums the list on screen over its range, page by page into a list of its own', async () => {
+    held[EP] = [
+      trade('20240131235959', '1250', '第一食堂'),
+      trade('20240131120000', '10000', '圈存机', '1'),
+      trade('20240115083000', '9007199254740993', '浴室'),
+      trade('20240115120000', '10', '第二食堂'),
+      trade('20240101000000', '10', '第二食堂'),
+      ...Array.from({ length: 40 }, (_, i) =>
+        trade(`202401${String((i % 28) + 2).padStart(2, '0')}120000`, '100', `店${i % 7}`),
+      ),
+    ];
+    await openHistory(1);
+    const purse = screen.getByRole('tabpanel', { name: '电子钱包' });
+    const onScreen = heldRows(purse);
+    await openStatistics();
+
+    await waitFor(() => expect(notes()[0]).toBe('共 45 条记录，其中 44 笔消费'));
+    expect(total()).toBe('￥90071992547462.63');
+    expect(section('总支出')).toHaveTextContent('电子钱包');
+    expect(section('总支出')).toHaveTextContent('2024-01-01 至 2024-01-31');
+    // Only the purse was asked, from offsets of the statistics' own list, with the list's range.
+    const asked = api.bodies(EP).slice(-4);
+    expect(asked.map((b) => b.offset)).toEqual(['0', '15', '30', '45']);
+    expect(asked[0]).toEqual({ end_date: '20240131', offset: '0', card_sn: null, start_date: '20240101' });
+    expect(api.bodies(ED)).toHaveLength(0);
+    // The list on screen is as it was.
+    expect(heldRows(purse)).toBe(onScreen);
+
+    const periods = section('每日支出');
+    const chart = within(periods).getByRole('img', { name: '每日支出柱状图，各期金额见下表' });
+    // The library arrives with the page and draws one bar a day.
+    await waitFor(() => expect(chart.querySelectorAll('svg .ct-bar')).toHaveLength(31));
+    const days = figures(within(periods).getByRole('table', { name: '每日支出' }));
+    expect(days).toHaveLength(31);
+    expect(days[0]).toEqual(['2024-01-01', '￥0.10']);
+    expect(days[14]).toEqual(['2024-01-15', '￥90071992547411.03']);
+    expect(days[30]).toEqual(['2024-01-31', '￥12.50']);
+    expect(days.filter(([, amount]) => amount === '￥0.00').map(([day]) => day)).toEqual(['2024-01-30']);
+    expect(figures(within(section('消费最多的地点')).getByRole('table'))).toEqual([
+      ['浴室', '￥90071992547409.93'],
+      ['第一食堂', '￥12.50'],
+      ['店0', '￥6.00'],
+      ['店1', '￥6.00'],
+      ['店2', '￥6.00'],
+    ]);
+  });
+
+  it('draws the months of a longer range and shows the count while it reads', async () => {
+    DataCacheSingleton.getInstance().setEndDate(new Date(2024, 1, 29));
+    held[ED] = [
+      trade('20240210090000', '300'),
+      trade('20240110090000', '200'),
+      trade('20240105090000', '700'),
+    ];
+    let release!: (reply: Reply) => void;
+    await openHistory(0);
+    // The list's own requests are done: the next one is the statistics' first page.
+    pageSize = 2;
+    next[ED] = [new Promise<Reply>((resolve) => (release = resolve))];
+    await openStatistics();
+    await waitFor(() => expect(notes()[0]).toBe('正在读取记录，已读取 0 条'));
+    act(() => release(answer(JSON.stringify({ result: '0', msg: '', trade_data: held[ED]!.slice(0, 2) }))));
+    await waitFor(() => expect(notes()[0]).toBe('共 3 条记录，其中 3 笔消费'));
+    expect(figures(within(section('每月支出')).getByRole('table'))).toEqual([
+      ['2024-01', '￥9.00'],
+      ['2024-02', '￥3.00'],
+    ]);
+  });
+
+  it('stops at 5,000 records, says so, and sums only those', async () => {
+    held[ED] = Array.from({ length: 6000 }, (_, i) => trade('20240110090000', i < 5000 ? '1' : '100000'));
+    pageSize = 700;
+    await openHistory(0);
+    await openStatistics();
+    await waitFor(() =>
+      expect(notes()).toEqual(['共 5000 条记录，其中 5000 笔消费', '记录较多，只统计了前 5000 条']),
+    );
+    expect(total()).toBe('￥50.00');
+    // 0, 700, … 4900: the eighth page passes the cap and no ninth is asked for.
+    expect(api.bodies(ED).map((b) => b.offset)).toEqual(
+      // The list on screen asked for its first page only.
+      ['0', '0', '700', '1400', '2100', '2800', '3500', '4200', '4900'],
+    );
+  });
+
+  it('a failed page toasts "数据加载异常" and keeps what was summed, saying it is incomplete', async () => {
+    held[ED] = Array.from({ length: 40 }, () => trade('20240110090000', '100'));
+    await openHistory(0);
+    const toasts = recordToasts();
+    // The statistics' second page fails.
+    next[ED] = [
+      answer(JSON.stringify({ result: '0', msg: '', trade_data: held[ED]!.slice(0, 15) })),
+      { status: 503 },
+    ];
+    await openStatistics();
+    await waitFor(() =>
+      expect(notes()).toEqual(['共 15 条记录，其中 15 笔消费', '统计不完整：只含已读取的 15 条记录']),
+    );
+    expect(toasts()).toEqual(['数据加载异常']);
+    expect(total()).toBe('￥15.00');
+  });
+
+  it('leaves out records whose amount it cannot read, and counts them', async () => {
+    held[ED] = [
+      trade('20240110090000', '100'),
+      trade('20240110090000', ''),
+      trade('20240110090000', '1.5'),
+      trade('20240110090000', '-100'),
+    ];
+    delete held[ED][1]!.trade_money;
+    await openHistory(0);
+    await openStatistics();
+    await waitFor(() => expect(notes()).toEqual(['共 4 条记录，其中 1 笔消费', '3 条记录金额无法识别']));
+    expect(total()).toBe('￥1.00');
+  });
+
+  it('asks for nothing more once the page is left during a read', async () => {
+    held[ED] = Array.from({ length: 40 }, () => trade('20240110090000', '100'));
+    const navigator = await openHistory(0);
+    let release!: (reply: Reply) => void;
+    next[ED] = [
+      answer(JSON.stringify({ result: '0', msg: '', trade_data: held[ED]!.slice(0, 15) })),
+      new Promise<Reply>((resolve) => (release = resolve)),
+    ];
+    await openStatistics();
+    await waitFor(() => expect(notes()[0]).toBe('正在读取记录，已读取 15 条'));
+    // The read from 15 is out (and held) before the count of requests is taken.
+    await waitFor(() => expect(api.bodies(ED).some((body) => body.offset === '15')).toBe(true));
+    const asked = api.bodies(ED).length;
+    const toasts = recordToasts();
+    act(() => navigator.pop());
+    await waitFor(() => expect(screen.queryByRole('main', { name: '消费统计' })).toBeNull());
+    act(() => release(answer(JSON.stringify({ result: '0', msg: '', trade_data: held[ED]!.slice(15, 30) }))));
+    // Until the held page has landed and been let go, or a request went out after it.
+    const stopped = () =>
+      log.lines.some((l) => l.line.includes('the page was left; reading stopped after 30 records'));
+    await waitFor(() => expect(stopped() || api.bodies(ED).length > asked).toBe(true));
+    expect(api.bodies(ED)).toHaveLength(asked);
+    expect(toasts()).toEqual([]);
+    expect(log.errors()).toEqual([]);
+  });
+});

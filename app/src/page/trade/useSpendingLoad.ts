@@ -1,0 +1,78 @@
+import { useEffect, useState } from 'react';
+import { PAGING_MORE, PAGING_NO_MORE, type PagingCode } from '../../api/NuroApi';
+import { logger } from '../../utils/logger';
+
+/** The statistics read at most this many records of a range. */
+export const RECORD_CAP = 5000;
+
+/** Merges the page at `offset` into `records`: a wallet's list wrapper. */
+export type PageQuery<R> = (
+  startDate: string,
+  endDate: string,
+  offset: number,
+  records: R[],
+) => Promise<PagingCode>;
+
+export interface SpendingLoad<R> {
+  /** `loading` until the range is read to its end (`done`), a page failed (`failed`) or the cap was met. */
+  phase: 'loading' | 'done' | 'failed';
+  /** The records read so far, at most `RECORD_CAP`, in server order. */
+  records: readonly R[];
+  /** The cap stopped the reading with records possibly left unread. */
+  capped: boolean;
+}
+
+/**
+ * Reads every record of the range, page by page, into a list of its own (never the list on screen, which the
+ * wrapper would otherwise merge into). Each page is drawn as it comes. Once the page is gone no request goes
+ * out: a page already asked for is let land and nothing follows it.
+ */
+export function useSpendingLoad<R>(
+  query: PageQuery<R>,
+  startDate: string,
+  endDate: string,
+  onFailure: () => void,
+): SpendingLoad<R> {
+  const [state, setState] = useState<SpendingLoad<R>>({ phase: 'loading', records: [], capped: false });
+
+  useEffect(() => {
+    // One list per reading, so a reading started again (a remount) never shares a list with an earlier one.
+    const list: R[] = [];
+    let left = false;
+    const show = (phase: SpendingLoad<R>['phase'], capped = false) =>
+      setState({ phase, records: list.slice(0, RECORD_CAP), capped });
+
+    const read = async (): Promise<void> => {
+      while (list.length < RECORD_CAP) {
+        let code: PagingCode | undefined;
+        try {
+          code = await query(startDate, endDate, list.length, list);
+        } catch (error) {
+          logger.e('spending statistics: reading a page failed', error);
+        }
+        if (left) {
+          logger.i(`spending statistics: the page was left; reading stopped after ${list.length} records`);
+          return;
+        }
+        if (code === PAGING_NO_MORE) return show('done');
+        if (code !== PAGING_MORE) {
+          // Failed, refused or thrown; an overtaken answer cannot happen on a list no one else refreshes.
+          onFailure();
+          return show('failed');
+        }
+        show('loading');
+      }
+      logger.i(`spending statistics: stopped at the cap of ${RECORD_CAP} records`);
+      show('done', true);
+    };
+
+    void read();
+    return () => {
+      left = true;
+    };
+    // One reading per page: the range is the one the page was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return state;
+}
