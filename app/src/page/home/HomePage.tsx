@@ -406,11 +406,12 @@ function Banner({
   const { total, cards } = bannerCards(balance);
   return (
     <div className="home-banner">
+      {/* Covers the banner at its own aspect ratio, cut at the edges, whatever height the texts give it. */}
       <AppImage
         asset="assets/images/home_banner_background.png"
         width="100%"
         height="100%"
-        fit="fill"
+        fit="cover"
         className="home-banner-picture"
       />
       <div className="home-banner-head">
