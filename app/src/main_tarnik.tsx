@@ -3,6 +3,7 @@ import { setWebChannel } from './host';
 import { Session } from './session/Session';
 import { startInto } from './startApp';
 import { logger } from './utils/logger';
+import { followSystemTextZoom } from './widget/TextZoom';
 
 /** Entry point: start-up runs to the end before anything is shown. */
 export async function main_tarnik(): Promise<void> {
@@ -13,6 +14,8 @@ export async function main_tarnik(): Promise<void> {
   // The lower layers' hooks are wired before anything can call them (start-up probes NFC on Android).
   setWebChannel(() => import('./host/web').then((m) => new m.CommonChannelWeb()));
   Session.install();
+  // The system's text size, not waited for: the first frame is drawn at once and reflows when it lands.
+  followSystemTextZoom();
   await startInto(createRoot(container));
 }
 
