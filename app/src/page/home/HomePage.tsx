@@ -32,6 +32,7 @@ import { parseJson } from '../../utils/parseJson';
 import { TextUtils } from '../../utils/TextUtils';
 import { TimeUtils } from '../../utils/TimeUtils';
 import { AppImage } from '../../widget/AppImage';
+import { FitText } from '../../widget/FitText';
 import { useBackHandler, useNavigator } from '../../widget/Navigator';
 import { RefreshList } from '../../widget/RefreshList';
 import { ScreenFrame } from '../../widget/ScreenFrame';
@@ -364,9 +365,7 @@ export function HomePage(): ReactElement {
                   <span className="home-trade-time" style={TextViewStyle.homeTradeRecordDateTime}>
                     {TimeUtils.formatDateTime(trade.time ?? '')}
                   </span>
-                  <span className="home-trade-message" style={TextViewStyle.homeButtonTitle}>
-                    {trade.message ?? ''}
-                  </span>
+                  <TradeMessage text={trade.message ?? ''} />
                 </li>
               ))}
             </ul>
@@ -436,9 +435,9 @@ function Banner({
           <div className="home-name" style={TextViewStyle.userName}>
             {info?.name ?? ''}
           </div>
-          <div className="home-total" style={TextViewStyle.cardBalance} elementtiming={HOME_DRAWN}>
+          <FitText className="home-total" style={TextViewStyle.cardBalance} elementTiming={HOME_DRAWN}>
             ￥ {TextUtils.fenString2Yuan(total)}
-          </div>
+          </FitText>
           <div className="home-divider" />
           {cards.map((card) => (
             <button
@@ -563,6 +562,20 @@ function PopupMenu({ open, onOpen, onChosen }: PopupMenuProps) {
         </div>
       )}
     </div>
+  );
+}
+
+/**
+ * A recent trade's text: its trailing amount ("-15.00元") in a column of its own that never gives way, the rest
+ * ellipsised before it, so a long shop name never pushes the money out of the row.
+ */
+function TradeMessage({ text }: { text: string }) {
+  const { rest, amount } = TextUtils.splitTrailingAmount(text);
+  return (
+    <span className="home-trade-text" style={TextViewStyle.homeButtonTitle}>
+      <span className="home-trade-message">{amount === undefined ? text : rest}</span>
+      {amount !== undefined && <span className="home-trade-amount">{amount}</span>}
+    </span>
   );
 }
 
