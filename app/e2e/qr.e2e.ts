@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { PHONE } from './browser.ts';
 import { consoleCall, holders } from './console.ts';
 import { greyShare } from './pictures.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
@@ -85,12 +86,13 @@ describe('payment code page', () => {
     expect(first.grey).toBeLessThan(0.01);
     // A small bitmap from a real server would be scaled up: blocky, never blurred.
     expect(await payPicture(page).evaluate((el) => getComputedStyle(el).imageRendering)).toBe('pixelated');
-    expect(await payPicture(page).boundingBox()).toMatchObject({ width: 180, height: 180 });
-    expect(await payPage(page).locator('.qr-code-square').boundingBox()).toMatchObject({
-      x: 95,
-      width: 200,
-      height: 200,
-    });
+    // At least 60 % of the phone's width, square, centred on its white square with a margin of a twentieth.
+    const pictureBox = (await payPicture(page).boundingBox())!;
+    const squareBox = (await payPage(page).locator('.qr-code-square').boundingBox())!;
+    expect(pictureBox.width).toBeGreaterThanOrEqual(0.6 * PHONE.width);
+    expect(pictureBox.height).toBeCloseTo(pictureBox.width, 0);
+    expect(pictureBox.width).toBeCloseTo(squareBox.width * 0.9, 0);
+    expect(squareBox.x + squareBox.width / 2).toBeCloseTo(PHONE.width / 2, 0);
     await expect.poll(() => wakeLocks(page)).toMatchObject({ held: 1, released: 0 });
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/payment-code.png` });
@@ -179,7 +181,10 @@ describe('identity code page', () => {
     const code = await shownCode(picture);
     expect(code.text).toMatch(new RegExp(`^NID${alice!.user_id}\\d{20}$`));
     expect(code.grey).toBeLessThan(0.01);
-    expect(await picture.boundingBox()).toMatchObject({ x: 95, width: 200, height: 200 });
+    const box = (await picture.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(0.6 * PHONE.width);
+    expect(box.height).toBeCloseTo(box.width, 0);
+    expect(box.x + box.width / 2).toBeCloseTo(PHONE.width / 2, 0);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/identity-code.png` });
     expect((await wakeLocks(page)).requested).toBe(0);

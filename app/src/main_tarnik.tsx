@@ -6,6 +6,7 @@ import { Session } from './session/Session';
 import { setNetworkState } from './widget/networkState';
 import { startInto } from './startApp';
 import { logger } from './utils/logger';
+import { followSystemTextZoom } from './widget/TextZoom';
 
 /** Entry point: start-up runs to the end before anything is shown. */
 export async function main_tarnik(): Promise<void> {
@@ -20,6 +21,8 @@ export async function main_tarnik(): Promise<void> {
   Session.install();
   // The toolkit's progress says at once when no server can be reached.
   setNetworkState(connectivity);
+  // The system's text size, not waited for: the first frame is drawn at once and reflows when it lands.
+  followSystemTextZoom();
   await startInto(createRoot(container));
 }
 

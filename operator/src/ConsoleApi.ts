@@ -214,7 +214,12 @@ export class ConsoleApi {
         if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 100_000) {
           throw new ConsoleError(400, 'count must be an integer 1..100000');
         }
-        seedBulkTrades(this.core.db, id, count);
+        // One shop for all of them (a long name, say, as the screens must show it); else the usual mix.
+        const shop = str(body, 'shop_name', true);
+        if (shop !== undefined && (shop.trim() === '' || [...shop].length > 64)) {
+          throw new ConsoleError(400, 'shop_name must be a text of 1..64 characters');
+        }
+        seedBulkTrades(this.core.db, id, count, { shop });
         return { result: '0', added: count };
       }
       case 'trade_page_size': {

@@ -386,14 +386,14 @@ export function seedListedTrades(db: OperatorDb, holderId: number, trades: reado
 /**
  * Adds `count` account trades and `count` purse trades to a holder (the long lists of the benchmark and of
  * paging journeys), spread over the `days` days before `now` so the default 30-day range holds them all.
- * Balances are left alone: these are history only.
+ * Balances are left alone: these are history only. `shop` names the shop of every one of them; the amounts are
+ * the same with or without it.
  */
 export function seedBulkTrades(
   db: OperatorDb,
   holderId: number,
   count: number,
-  now = Date.now(),
-  days = 29,
+  { now = Date.now(), days = 29, shop: shopName }: { now?: number; days?: number; shop?: string } = {},
 ): void {
   const card = entityCardOf(db, holderId);
   const span = days * DAY;
@@ -408,7 +408,8 @@ export function seedBulkTrades(
       const n = kind.wallet === 'ed' ? ed : ep;
       const t = timeText(new Date(now - 60_000 - Math.floor((n * span) / count)));
       const money = 100 + rnd.int(3000);
-      const shop = rnd.pick(SHOPS);
+      const picked = rnd.pick(SHOPS);
+      const shop = shopName ?? picked;
       if (kind.wallet === 'ed') {
         ed++;
         db.run(

@@ -89,7 +89,28 @@ describe('long trade lists', () => {
     ]);
   });
 
+  it('names every seeded trade after the shop given, down to the recent trades', async () => {
+    const c = await h.loggedIn(BOB);
+    const shop = '第一食堂二楼自选快餐西侧窗口';
+    await c.console('trade_page_size', { size: 1000 });
+    expect(await c.console('seed_trades', { phone: BOB.phone, count: 3, shop_name: shop })).toMatchObject({
+      result: '0',
+    });
+    const ed = (await c.call('/trade/query_ed_history', { ...RANGE, offset: '0' })).data!
+      .trade_data as Trade[];
+    const ep = (await c.call('/trade/query_history', { ...RANGE, offset: '0', card_sn: null })).data!
+      .trade_data as Trade[];
+    expect(ed.filter((t) => t.shop_name === shop)).toHaveLength(3);
+    expect(ep.filter((t) => t.shop_name === shop)).toHaveLength(3);
+    // The newest of them is the newest trade, so the home page's first recent row carries the name.
+    const recent = (await c.call('/trade/query_history_recent', {})).data!.trade_data as Trade[];
+    expect(recent.at(-1)!.message).toMatch(new RegExp(`^${shop} .+ [+-]\\d+\\.\\d\\d元$`));
+  });
+
   it.each([
+    ['seed_trades', { phone: BOB.phone, count: 3, shop_name: ' ' }],
+    ['seed_trades', { phone: BOB.phone, count: 3, shop_name: 'x'.repeat(65) }],
+    ['seed_trades', { phone: BOB.phone, count: 3, shop_name: 7 }],
     ['seed_trades', { phone: BOB.phone, count: 0 }],
     ['seed_trades', { phone: BOB.phone, count: 1.5 }],
     ['seed_trades', { phone: '13900000000', count: 5 }],

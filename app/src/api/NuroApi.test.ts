@@ -246,7 +246,7 @@ const OPERATIONS: Row[] = [
     '/recharge/rpr',
     '2',
     '{"r":"-1","o":"SN20240101"}',
-    true,
+    false,
     true,
   ],
   [

@@ -226,7 +226,8 @@ export const ENDPOINTS = {
   reportPayResult: endpoint({
     path: '/recharge/rpr',
     level: MUST_TOKEN_2,
-    toast: true,
+    // The pay page asks "重试" with "网络错误" itself: a toast beside it would say the same twice.
+    toast: false,
     log: true,
     request: ReportPayResultRequestDtoEntity,
     answer: ReportPayResultResponseDtoEntity,

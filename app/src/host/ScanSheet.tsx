@@ -15,9 +15,11 @@ interface ScanSheetProps {
 /** Camera preview with QR decoding, and a field for pasting the code's text (which works without a camera). */
 export function ScanSheet({ finish }: ScanSheetProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
-  const [status, setStatus] = useState<{ text: string; error: boolean }>({
+  // `live` once the camera's picture plays: until then there is no preview to show, only the paste field.
+  const [status, setStatus] = useState<{ text: string; error: boolean; live: boolean }>({
     text: '正在打开相机...',
     error: false,
+    live: false,
   });
   const [pasted, setPasted] = useState('');
 
@@ -28,7 +30,7 @@ export function ScanSheet({ finish }: ScanSheetProps) {
 
     const fail = (text: string, error: unknown): void => {
       logger.e('scanner:', text, error instanceof Error ? `${error.name}: ${error.message}` : String(error));
-      if (!stopped) setStatus({ text, error: true });
+      if (!stopped) setStatus({ text, error: true, live: false });
     };
 
     const start = async (): Promise<void> => {
@@ -67,7 +69,7 @@ export function ScanSheet({ finish }: ScanSheetProps) {
         return;
       }
       if (stopped) return;
-      setStatus({ text: '请将二维码放入取景框内', error: false });
+      setStatus({ text: '请将二维码放入取景框内', error: false, live: true });
       const tick = async (): Promise<void> => {
         if (stopped) return;
         try {
@@ -96,20 +98,38 @@ export function ScanSheet({ finish }: ScanSheetProps) {
   }, [finish]);
 
   const text = pasted.trim();
+  const message = (
+    <p
+      key="status"
+      className={`host-sheet__status${status.error ? ' host-sheet__status--error' : ''}`}
+      role="status"
+    >
+      {status.text}
+    </p>
+  );
+  const field = (
+    <label key="field" className="host-sheet__field">
+      二维码内容
+      <textarea
+        value={pasted}
+        onChange={(event) => setPasted(event.target.value)}
+        placeholder="粘贴二维码内容"
+      />
+    </label>
+  );
   return (
     <Sheet title="扫一扫" onDismiss={() => finish(undefined)}>
-      <video ref={videoRef} className="host-sheet__video" muted playsInline aria-label="相机画面" />
-      <p className={`host-sheet__status${status.error ? ' host-sheet__status--error' : ''}`} role="status">
-        {status.text}
-      </p>
-      <label className="host-sheet__field">
-        二维码内容
-        <textarea
-          value={pasted}
-          onChange={(event) => setPasted(event.target.value)}
-          placeholder="粘贴二维码内容"
-        />
-      </label>
+      {/* The preview stays hidden until it plays: without a camera there is no black box, the field comes first. */}
+      <video
+        ref={videoRef}
+        className="host-sheet__video"
+        hidden={!status.live}
+        muted
+        playsInline
+        aria-label="相机画面"
+      />
+      {/* Reordered, not remounted: a half-typed code keeps its text and the focus when the camera comes on. */}
+      {status.live ? [message, field] : [field, message]}
       <div className="host-sheet__actions">
         <button
           type="button"

@@ -80,7 +80,11 @@ describe('scanQrCode', () => {
   ])('answers pasted text as result "0" when %s', async (_why, mediaDevices, message) => {
     vi.stubGlobal('navigator', { ...navigator, mediaDevices });
     const answer = dev().scanQrCode({});
-    expect(await screen.findByText(message)).toBeInTheDocument();
+    const status = await screen.findByText(message);
+    // No camera: no empty preview, and the paste field is the first thing in the sheet.
+    expect(screen.getByLabelText('相机画面')).not.toBeVisible();
+    const field = screen.getByLabelText('二维码内容');
+    expect(field.compareDocumentPosition(status) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     await userEvent.type(screen.getByLabelText('二维码内容'), '  QR-TERMINAL-7 ');
     await userEvent.click(await screen.findByRole('button', { name: '使用此内容' }));
     expect(JSON.parse((await answer).value)).toEqual({ result: '0', qr_data: 'QR-TERMINAL-7' });
@@ -116,7 +120,16 @@ describe('scanQrCode', () => {
         detect = () => Promise.resolve(frames.shift() ?? []);
       },
     );
-    const answer = await dev().scanQrCode({});
+    const pending = dev().scanQrCode({});
+    // Once the picture plays, the preview shows above the status and the field.
+    await screen.findByText('请将二维码放入取景框内');
+    const video = screen.getByLabelText('相机画面');
+    expect(video).toBeVisible();
+    const order = [video, screen.getByRole('status'), screen.getByLabelText('二维码内容')];
+    expect(
+      order.map((el) => [...document.querySelectorAll('video, [role="status"], textarea')].indexOf(el)),
+    ).toEqual([0, 1, 2]);
+    const answer = await pending;
     expect(JSON.parse(answer.value)).toEqual({ result: '0', qr_data: 'QR-FROM-CAMERA' });
     await waitFor(() => expect(stop).toHaveBeenCalled());
   });

@@ -36,7 +36,7 @@ describe('the launch frame', () => {
   it("draws the tab bar with the shell's sizes and the theme's font", () => {
     const nav = rule(inline, '#launch-frame nav');
     const bar = rule(shell, '.tab-bar');
-    for (const property of ['height', 'padding-bottom', 'box-sizing']) {
+    for (const property of ['min-height', 'padding-bottom', 'box-sizing']) {
       expect(nav.get(property)).toBe(bar.get(property));
     }
     expect(nav.get('border-top')).toBe(`1px solid ${themeValue('--c-divider')}`);

@@ -26,6 +26,34 @@ describe('TextUtils.fenString2Yuan', () => {
   });
 });
 
+describe('TextUtils.splitTrailingAmount', () => {
+  it.each([
+    ['第一食堂二楼自选快餐西侧窗口 消费 15.00元', '第一食堂二楼自选快餐西侧窗口 消费 ', '15.00元'],
+    ['手机圈存 转入电子钱包 -10.00元', '手机圈存 转入电子钱包 ', '-10.00元'],
+    ['在线充值 +100.00元', '在线充值 ', '+100.00元'],
+    ['消费12元', '消费', '12元'],
+    ['消费 3.5 元', '消费 ', '3.5 元'],
+    // Digits of the shop's name stay with it; only the amount's own digits are taken.
+    ['2号窗口 消费 -8.00元', '2号窗口 消费 ', '-8.00元'],
+    ['-8.00元', '', '-8.00元'],
+  ])('%j: %j then %j', (text, rest, amount) => {
+    expect(TextUtils.splitTrailingAmount(text)).toEqual({ rest, amount });
+    expect(rest + amount).toBe(text);
+  });
+
+  it.each([
+    '',
+    '第一食堂 消费',
+    '退款 15.00元已到账',
+    '消费 15.00元 ',
+    '消费 元',
+    '消费 -.50元',
+    '余额 12.00',
+  ])('%j has no trailing amount and comes back whole', (text) => {
+    expect(TextUtils.splitTrailingAmount(text)).toEqual({ rest: text });
+  });
+});
+
 describe('TextUtils.cosSub', () => {
   it.each([
     [undefined, ''],

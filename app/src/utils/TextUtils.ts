@@ -13,6 +13,17 @@ export class TextUtils {
     return `${padded.slice(0, -2)}.${padded.slice(-2)}`;
   }
 
+  /**
+   * A server text that ends in an amount of money ("第一食堂 消费 -15.00元"), cut before it: the amount is a
+   * decimal, signed or not, followed by "元" at the very end. The rest keeps its blanks, so the two parts put
+   * together are the text. A text without an amount comes back whole, with none.
+   */
+  static splitTrailingAmount(text: string): { rest: string; amount?: string } {
+    const match = /^([\s\S]*?)(?<![\d.+-])([+-]?\d+(?:\.\d+)?\s?元)$/.exec(text);
+    if (!match) return { rest: text };
+    return { rest: match[1]!, amount: match[2]! };
+  }
+
   /** The ninth to sixteenth characters of a card number, the short form of the card lists. */
   static cosSub(cardNo: string | undefined): string {
     if (cardNo === undefined) return '';

@@ -39,17 +39,26 @@ describe('T', () => {
     expect(screen.getByRole('status').parentElement).toHaveStyle({ pointerEvents: 'none' });
   });
 
-  it('the same text again restarts its time instead of stacking; at most three show', () => {
+  it('the same text again restarts its time instead of stacking', () => {
     T.s('数据加载异常');
     vi.advanceTimersByTime(TOAST_SHORT_MS - 500);
     T.s('数据加载异常');
     expect(visibleToasts()).toEqual(['数据加载异常']);
     vi.advanceTimersByTime(1000);
     expect(visibleToasts()).toEqual(['数据加载异常']);
-    T.s('a');
-    T.s('b');
-    T.s('c');
-    expect(visibleToasts()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a new toast replaces the one showing, for its own full time', () => {
+    T.s('请输入手机号');
+    vi.advanceTimersByTime(1000);
+    T.l('验证码错误');
+    expect(screen.getAllByRole('status').map((el) => el.textContent)).toEqual(['验证码错误']);
+    // The replaced toast's time ends at 2000 ms; the new one stays its own 3500 ms.
+    vi.advanceTimersByTime(TOAST_LONG_MS - 1);
+    expect(visibleToasts()).toEqual(['验证码错误']);
+    vi.advanceTimersByTime(1);
+    expect(visibleToasts()).toEqual([]);
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('an absent or empty text shows nothing', () => {

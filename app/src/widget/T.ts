@@ -6,21 +6,23 @@ import './toast.css';
 /** The platform's usual durations. */
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
-const MAX_VISIBLE = 3;
 
 interface Shown {
   element: HTMLElement;
   timer: ReturnType<typeof setTimeout>;
 }
 
-const shown: Shown[] = [];
+// One toast at a time, as on a phone: a new one takes the place of the one showing, so two messages never
+// stack and the newest is the one read.
+let shown: Shown | undefined;
 
 function remove(item: Shown): void {
   clearTimeout(item.timer);
   item.element.remove();
-  const index = shown.indexOf(item);
-  if (index >= 0) shown.splice(index, 1);
-  if (shown.length === 0) lowerOverlay(overlayHost('toast-host'));
+  if (shown === item) {
+    shown = undefined;
+    lowerOverlay(overlayHost('toast-host'));
+  }
 }
 
 function show(text: string | undefined, duration: number): void {
@@ -29,21 +31,21 @@ function show(text: string | undefined, duration: number): void {
     return;
   }
   const host = overlayHost('toast-host');
-  // The same text again only restarts its time, so repeated failures do not pile up.
-  const same = shown.find((s) => s.element.textContent === text);
-  if (same) {
+  // The same text again only restarts its time.
+  if (shown !== undefined && shown.element.textContent === text) {
+    const same = shown;
     clearTimeout(same.timer);
     same.timer = setTimeout(() => remove(same), duration);
     return;
   }
-  while (shown.length >= MAX_VISIBLE) remove(shown[0]!);
+  if (shown !== undefined) remove(shown);
   const element = document.createElement('div');
   element.className = 'toast';
   element.setAttribute('role', 'status');
   element.textContent = text;
   host.append(element);
   const item: Shown = { element, timer: setTimeout(() => remove(item), duration) };
-  shown.push(item);
+  shown = item;
   raiseOverlay(host);
 }
 
@@ -59,12 +61,12 @@ export const T = {
   },
 };
 
-/** The texts of the toasts now on screen, oldest first. */
+/** The text of the toast now on screen, as a list (empty when none is up). */
 export function visibleToasts(): string[] {
-  return shown.map((s) => s.element.textContent ?? '');
+  return shown === undefined ? [] : [shown.element.textContent ?? ''];
 }
 
-/** Removes every toast at once (tests, and a page that must start clean). */
+/** Removes the toast showing, if any (tests, and a page that must start clean). */
 export function clearToasts(): void {
-  for (const item of [...shown]) remove(item);
+  if (shown !== undefined) remove(shown);
 }

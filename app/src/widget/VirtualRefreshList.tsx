@@ -2,6 +2,7 @@ import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from 
 import {
   memo,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactElement,
@@ -14,7 +15,7 @@ import './VirtualRefreshList.css';
 export interface VirtualRefreshListProps<T> extends Omit<RefreshListProps, 'children' | 'ref'> {
   /** Everything loaded so far; only the rows near the visible part are drawn. */
   items: readonly T[];
-  /** Every row has this height (CSS px). */
+  /** Every row has this height (CSS px); a new height lays the rows out anew. */
   rowHeight: number;
   /**
    * The content of one row (drawn inside its `<li>`). Row elements are reused for other records as the list
@@ -78,6 +79,8 @@ export function VirtualRefreshList<T>({
     initialRect: viewportRect(),
     observeElementRect: observeRectOrViewport,
   });
+  // A new row height (the text size changed) puts every row anew.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
   const rows = virtualizer.getVirtualItems();
   const height = virtualizer.scrollRect?.height ?? viewportRect().height;
   const pool = Math.max(rows.length, Math.ceil(height / rowHeight) + 1 + 2 * overscan);

@@ -36,6 +36,7 @@ import { parseJson } from '../../utils/parseJson';
 import { TextUtils } from '../../utils/TextUtils';
 import { TimeUtils } from '../../utils/TimeUtils';
 import { AppImage } from '../../widget/AppImage';
+import { FitText } from '../../widget/FitText';
 import { useBackHandler, useNavigator } from '../../widget/Navigator';
 import { RefreshList } from '../../widget/RefreshList';
 import { ScreenFrame } from '../../widget/ScreenFrame';
@@ -387,9 +388,7 @@ export function HomePage(): ReactElement {
                   <span className="home-trade-time" style={TextViewStyle.homeTradeRecordDateTime}>
                     {TimeUtils.formatDateTime(trade.time ?? '')}
                   </span>
-                  <span className="home-trade-message" style={TextViewStyle.homeButtonTitle}>
-                    {trade.message ?? ''}
-                  </span>
+                  <TradeMessage text={trade.message ?? ''} />
                 </li>
               ))}
             </ul>
@@ -441,11 +440,12 @@ function Banner({
     reminder !== undefined && held && BigInt(total) < BigInt(reminder) * 100n ? reminder : undefined;
   return (
     <div className="home-banner">
+      {/* Covers the banner at its own aspect ratio, cut at the edges, whatever height the texts give it. */}
       <AppImage
         asset="assets/images/home_banner_background.png"
         width="100%"
         height="100%"
-        fit="fill"
+        fit="cover"
         className="home-banner-picture"
       />
       <div className="home-banner-head">
@@ -470,14 +470,14 @@ function Banner({
           <div className="home-name" style={TextViewStyle.userName}>
             {info?.name ?? ''}
           </div>
-          <div
+          <FitText
             className="home-total"
             // Below the reminder's threshold the total takes the badge's red.
             style={lowBy === undefined ? TextViewStyle.cardBalance : LOW_TOTAL_STYLE}
-            elementtiming={HOME_DRAWN}
+            elementTiming={HOME_DRAWN}
           >
             ￥ {TextUtils.fenString2Yuan(total)}
-          </div>
+          </FitText>
           {lowBy !== undefined && (
             <button type="button" className="home-low-balance" onClick={onLowBalance}>
               {BalanceTexts.lowBalance(lowBy)}
@@ -612,6 +612,20 @@ function PopupMenu({ open, onOpen, onChosen }: PopupMenuProps) {
         </div>
       )}
     </div>
+  );
+}
+
+/**
+ * A recent trade's text: its trailing amount ("-15.00元") in a column of its own that never gives way, the rest
+ * ellipsised before it, so a long shop name never pushes the money out of the row.
+ */
+function TradeMessage({ text }: { text: string }) {
+  const { rest, amount } = TextUtils.splitTrailingAmount(text);
+  return (
+    <span className="home-trade-text" style={TextViewStyle.homeButtonTitle}>
+      <span className="home-trade-message">{amount === undefined ? text : rest}</span>
+      {amount !== undefined && <span className="home-trade-amount">{amount}</span>}
+    </span>
   );
 }
 

@@ -47,19 +47,24 @@ export function EdToEpResultPage({
 
   return (
     <ScreenFrame title={s.payResult} className="result-page">
-      <div className="rc-result-head">
-        {outcome === 'success' && <AppImage asset="assets/images/icon_select.png" width={100} height={100} />}
-        {outcome === 'failure' && <div className="cr-result-space" aria-hidden="true" />}
-        <p className="rc-result-text" style={{ color: colour }}>
-          {result}
-        </p>
-      </div>
-      <DetailLine label={s.orderAmount} value={rechargeValue} />
-      <DetailLine label={s.orderSn} value={orderSn} />
-      <div className="rc-result-action">
-        <Button variant="big" fill={colour} onClick={onOk}>
-          {s.ok}
-        </Button>
+      {/* Scrolls under the title bar when a large text size makes it taller than the screen. */}
+      <div className="rc-scroll">
+        <div className="rc-result-head">
+          {outcome === 'success' && (
+            <AppImage asset="assets/images/icon_select.png" width={100} height={100} />
+          )}
+          {outcome === 'failure' && <div className="cr-result-space" aria-hidden="true" />}
+          <p className="rc-result-text" style={{ color: colour }}>
+            {result}
+          </p>
+        </div>
+        <DetailLine label={s.orderAmount} value={rechargeValue} />
+        <DetailLine label={s.orderSn} value={orderSn} />
+        <div className="rc-result-action">
+          <Button variant="big" fill={colour} onClick={onOk}>
+            {s.ok}
+          </Button>
+        </div>
       </div>
     </ScreenFrame>
   );

@@ -40,7 +40,9 @@ function OrderRow({ order }: { order: Order }): ReactElement {
         <span className="he-order-value">+ {TextUtils.fenString2Yuan(order.rechargeValue)}</span>
       </div>
       <div style={TextViewStyle.orderDateText}>{TimeUtils.formatDateTime(order.createTime ?? '')}</div>
-      <div style={TextViewStyle.orderDateText}>{order.orderSn ?? ''}</div>
+      <div className="he-order-sn" style={TextViewStyle.orderDateText}>
+        {order.orderSn ?? ''}
+      </div>
     </li>
   );
 }

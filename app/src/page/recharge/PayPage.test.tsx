@@ -262,6 +262,22 @@ describe('PayPage report retry', () => {
     ]);
   });
 
+  it.each([
+    ['an HTTP failure', (): Reply => ({ status: 503 })],
+    ['an unreadable answer', (): Reply => ({ body: 'bm90IGFuIGVudmVsb3Bl' })],
+  ])('says "网络错误" once, in the dialog alone, after %s of the report', async (_, reply) => {
+    api.routes[REPORT] = reply;
+    await openPayPage();
+    const shown = recordToasts();
+    await payThroughSheet();
+    const dialog = await screen.findByRole('alertdialog', { name: '网络错误' });
+    expect(shown()).toEqual([]);
+    expect(screen.queryByRole('status')).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    await screen.findByRole('main', { name: '充值结果' });
+    expect(shown()).toEqual([]);
+  });
+
   it('shows the failure result when the retry is declined', async () => {
     api.routes[REPORT] = () => ({ status: 503 });
     await openPayPage();

@@ -66,17 +66,20 @@ export function ResultPage({
 
   return (
     <ScreenFrame title={s.payResult} className="result-page">
-      <div className="rc-result-head">
-        {icon !== undefined && <AppImage asset={icon} width={100} height={100} />}
-        <p className="rc-result-text">{result}</p>
-      </div>
-      <DetailLine label={s.orderAmount} value={rechargeValue} />
-      <DetailLine label={s.orderSn} value={orderSn} />
-      <DetailLine label={s.payChannel} value={payChannel} />
-      <div className="rc-result-action">
-        <Button variant="bigBlue" onClick={onOk}>
-          {s.ok}
-        </Button>
+      {/* Scrolls under the title bar when a large text size makes it taller than the screen. */}
+      <div className="rc-scroll">
+        <div className="rc-result-head">
+          {icon !== undefined && <AppImage asset={icon} width={100} height={100} />}
+          <p className="rc-result-text">{result}</p>
+        </div>
+        <DetailLine label={s.orderAmount} value={rechargeValue} />
+        <DetailLine label={s.orderSn} value={orderSn} />
+        <DetailLine label={s.payChannel} value={payChannel} />
+        <div className="rc-result-action">
+          <Button variant="bigBlue" onClick={onOk}>
+            {s.ok}
+          </Button>
+        </div>
       </div>
     </ScreenFrame>
   );

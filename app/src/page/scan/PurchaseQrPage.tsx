@@ -9,6 +9,7 @@ import { useNavigator } from '../../widget/Navigator';
 import { NetworkMissingLine } from '../../widget/NetworkMissingLine';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
+import { useFullBrightness } from '../../widget/useFullBrightness';
 import { useKeepAwake } from '../../widget/useKeepAwake';
 import { WheelPicker } from '../../widget/WheelPicker';
 import { lazyPage } from '../../widget/lazyPage';
@@ -42,7 +43,8 @@ function setUpPayPart(): { index: number; count: number } {
 
 /**
  * Page 2 of the tab shell: the payment code a till reads, paid from the chosen part of the account. The screen
- * stays lit while it is up. The code is renewed only at set-up, on a tap and when the part changes.
+ * stays lit, at full brightness, while it is up. The code is renewed only at set-up, on a tap and when the part
+ * changes.
  */
 export function PurchaseQrPage(): ReactElement {
   const navigator = useNavigator();
@@ -55,6 +57,8 @@ export function PurchaseQrPage(): ReactElement {
   const closePicker = useRef<(() => void) | undefined>(undefined);
 
   useKeepAwake();
+  // A till's scanner reads a bright screen best.
+  useFullBrightness();
 
   const queryIdQrData = async (partIndex: number): Promise<void> => {
     const request = ++latest.current;
@@ -114,7 +118,7 @@ export function PurchaseQrPage(): ReactElement {
         aria-label="刷新付款码"
         onClick={() => void queryIdQrData(index)}
       >
-        <QrCodeSquare picture={picture} size={180} alt="付款码" />
+        <QrCodeSquare picture={picture} alt="付款码" framed />
       </button>
       <NetworkMissingLine />
       <p className="qr-tip" style={TextViewStyle.qrTip}>

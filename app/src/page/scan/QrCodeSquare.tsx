@@ -1,20 +1,25 @@
 import type { ReactElement } from 'react';
 import { AppImage } from '../../widget/AppImage';
 
-/** The code picture centred on its white square; nothing until the first picture arrives. */
+/**
+ * The code picture centred on its white square, the square sized by the page (`--qr-square`); nothing until the
+ * first picture arrives. `framed` leaves a white margin of a twentieth of the square on each side (the payment
+ * code's 180 in 200).
+ */
 export function QrCodeSquare({
   picture,
-  size,
   alt,
+  framed = false,
 }: {
   picture: Uint8Array | undefined;
-  size: number;
   alt: string;
+  framed?: boolean;
 }): ReactElement | null {
   if (picture === undefined) return null;
+  const share = framed ? '90%' : '100%';
   return (
     <span className="qr-code-square">
-      <AppImage className="qr-code-picture" bytes={picture} width={size} height={size} alt={alt} />
+      <AppImage className="qr-code-picture" bytes={picture} width={share} height={share} alt={alt} />
     </span>
   );
 }

@@ -45,7 +45,8 @@ describe('UserQrPage', () => {
     expect(page()).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '身份信息' })).toBeInTheDocument();
     await waitFor(() => expect(code()).toHaveAttribute('src', `data:image/png;base64,${PNG_BASE64}`));
-    expect(code()).toHaveAttribute('width', '200');
+    // The picture fills its square, which the page sizes to the phone.
+    expect(code()).toHaveStyle({ width: '100%', height: '100%' });
     expect(lineValue('工号/学号')).toBe('20210001');
     expect(lineValue('姓名')).toBe('张三');
     expect(screen.getByText('二维码自动更新，请勿截图使用')).toBeInTheDocument();

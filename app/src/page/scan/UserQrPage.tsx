@@ -7,14 +7,19 @@ import { UserInfoChangeEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
+import { useFullBrightness } from '../../widget/useFullBrightness';
 import { QR_NET_ERROR, qrPictureBytes } from './qrPicture';
 import { QrCodeSquare } from './QrCodeSquare';
 import { QrLine } from './QrLine';
 import './QrPages.css';
 
-/** The identity code with the holder's number and name, fetched once when the page opens. */
+/**
+ * The identity code with the holder's number and name, fetched once when the page opens; the screen is at full
+ * brightness while it is up.
+ */
 export function UserQrPage(): ReactElement {
   const [picture, setPicture] = useState<Uint8Array | undefined>(undefined);
+  useFullBrightness();
   const info = useAppValue(() => DataCacheSingleton.getInstance().userInfo, [UserInfoChangeEvent]);
 
   useEffect(() => {
@@ -33,7 +38,7 @@ export function UserQrPage(): ReactElement {
   return (
     <ScreenFrame title={S.of().identity} className="qr-page">
       <div className="qr-code-area">
-        <QrCodeSquare picture={picture} size={200} alt="身份二维码" />
+        <QrCodeSquare picture={picture} alt="身份二维码" />
       </div>
       <p className="qr-tip" style={TextViewStyle.qrTip}>
         {S.of().qrTip}

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Reply } from '../../test/envelopeServer';
 import { handleSystemBack } from '../../widget/SystemBack';
@@ -35,12 +35,20 @@ describe('TradeDetailPage', () => {
     const picture = await screen.findByRole('img', { name: '刷脸照片' }, { timeout: 10_000 });
     expect(picture.getAttribute('src')).toBe(`data:image/png;base64,${PNG_BASE64}`);
     expect(api.bodies(DETAIL)).toEqual([{ trade_record_id: '42' }]);
-    // No title bar: the page has no back arrow of its own.
+    // No title bar, but a back control of its own.
     expect(page().querySelector('header')).toBeNull();
 
     act(() => {
       expect(handleSystemBack()).toBe(true);
     });
+    await waitFor(() => expect(navigator.keys.at(-1)).not.toBe('TradeDetailPage'));
+  });
+
+  it('closes by its own back control, as a phone without a system back needs', async () => {
+    reply = () => answer(JSON.stringify({ result: '0', msg: '', face_img: PNG_BASE64 }));
+    const navigator = mountPage(<TradeDetailPage recordId="42" />);
+    await screen.findByRole('img', { name: '刷脸照片' }, { timeout: 10_000 });
+    fireEvent.click(within(page()).getByRole('button', { name: '返回' }));
     await waitFor(() => expect(navigator.keys.at(-1)).not.toBe('TradeDetailPage'));
   });
 

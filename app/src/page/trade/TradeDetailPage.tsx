@@ -4,6 +4,7 @@ import { Base64 } from '../../utils/Base64';
 import { logger } from '../../utils/logger';
 import { AppImage } from '../../widget/AppImage';
 import { imageMime } from '../../widget/imageMime';
+import { usePageCloser } from '../../widget/Navigator';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import './trade.css';
 
@@ -12,8 +13,12 @@ export interface TradeDetailPageProps {
   recordId: string;
 }
 
-/** The face picture of one account trade; no title bar, left by the system back action. */
+/**
+ * The face picture of one account trade, filling the page at its own aspect ratio. There is no title bar; a back
+ * control over the picture leaves it, since iOS has no system back.
+ */
 export function TradeDetailPage({ recordId }: TradeDetailPageProps): ReactElement {
+  const close = usePageCloser();
   const [picture, setPicture] = useState<Uint8Array | undefined>(undefined);
   const [loading, setLoading] = useState(true);
 
@@ -39,8 +44,9 @@ export function TradeDetailPage({ recordId }: TradeDetailPageProps): ReactElemen
   return (
     <ScreenFrame label="交易详情" className="trade-detail-page">
       <div className="trade-detail-body" aria-busy={loading || undefined}>
-        {picture && <AppImage bytes={picture} alt="刷脸照片" width="100%" height="100%" />}
+        {picture && <AppImage bytes={picture} alt="刷脸照片" width="100%" height="100%" fit="contain" />}
       </div>
+      {close && <button type="button" className="trade-detail-back" aria-label="返回" onClick={close} />}
     </ScreenFrame>
   );
 }

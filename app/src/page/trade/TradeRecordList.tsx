@@ -11,11 +11,14 @@ import { TimeUtils } from '../../utils/TimeUtils';
 import { AppImage, assetUrl } from '../../widget/AppImage';
 import type { RefreshListHandle } from '../../widget/RefreshList';
 import { usePagedList } from '../../widget/usePagedList';
+import { useTextScale } from '../../widget/useTextScale';
 import { VirtualRefreshList } from '../../widget/VirtualRefreshList';
 import './trade.css';
 
-/** Height of one record row. */
+/** Height of one record row at the usual text size; rows grow with the text. */
 export const ROW_HEIGHT = 78;
+/** The part of a row's height that its two lines of text take at the usual size (the rest is its margins). */
+const ROW_TEXT_HEIGHT = 48;
 
 /** What the account and the purse list do differently. */
 export interface WalletKind<R> {
@@ -136,6 +139,8 @@ export function TradeRecordList<R>({ kind }: { kind: WalletKind<R> }): ReactElem
   // Read by the loads between draws, so a ref beside the drawn state.
   const dates = useRef(createdWith);
   const list = useRef<RefreshListHandle>(null);
+  // The rows are of one fixed height (a long list draws only those in view): tall enough for the texts' size.
+  const rowHeight = Math.ceil(ROW_HEIGHT + ROW_TEXT_HEIGHT * (Math.max(1, useTextScale()) - 1));
 
   const refreshDateRange = (): void => {
     dates.current = storedDateTexts();
@@ -186,7 +191,7 @@ export function TradeRecordList<R>({ kind }: { kind: WalletKind<R> }): ReactElem
         ref={list}
         className="tr-list"
         items={records}
-        rowHeight={ROW_HEIGHT}
+        rowHeight={rowHeight}
         renderRow={(record) => kind.row(record)}
         onRefresh={_onRefresh}
         onEndReached={() => inBackground(_loadMore(), `loading more ${kind.name}`)}

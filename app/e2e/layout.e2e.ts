@@ -1,0 +1,232 @@
+// The money pages as holders see them on a 390 and a 320 wide phone, at the usual and at the largest text size
+// (mobile emulation, where Chromium honours the root's text-size-adjust): no money figure cut or off screen,
+// title bars on one line, no fixed bar over a row, pictures at their own aspect ratio, codes large enough to scan.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ANDROID_UA } from './browser.ts';
+import { consoleCall, holders, type Holder } from './console.ts';
+import {
+  cutMoneyFigures,
+  moneyFigures,
+  overfullRows,
+  pictureAspect,
+  rowsCoveredBy,
+  scrollersToEnd,
+  shapedPhone,
+  titleBarLayout,
+  type CutFigure,
+  type PhoneShape,
+} from './layout.ts';
+import { startStack, type Stack } from './stack.ts';
+import {
+  animationsDone,
+  home,
+  LONG,
+  logIn,
+  poll,
+  pushed,
+  scrollToFaceRecord,
+  settled,
+  SHOTS,
+  tabPage,
+} from './ui.ts';
+
+/** The canteen window of the trades seeded for this journey: longer than any row has room for. */
+const LONG_SHOP = '第一食堂二楼自选快餐西侧窗口';
+
+const SHAPES: readonly PhoneShape[] = [
+  { width: 390, height: 844, textZoom: 1 },
+  { width: 320, height: 568, textZoom: 1 },
+  { width: 390, height: 844, textZoom: 2 },
+  { width: 320, height: 568, textZoom: 2 },
+];
+
+// An NFC-capable Android phone, so the credit pages are there too.
+const START = '/?sim_nfc=1';
+
+describe.each(SHAPES)('at $width×$height, text ×$textZoom', (shape) => {
+  // A campus of its own for each shape: the payments of one would push the long name out of the next one's rows.
+  let stack: Stack;
+  let holder: Holder;
+  beforeAll(async () => {
+    stack = await startStack();
+    [holder] = (await holders(stack.operator)) as [Holder];
+    // The newest trades, so the first of the home page's recent rows carries the long name.
+    await consoleCall(stack.operator, 'seed_trades', { phone: holder.phone, count: 3, shop_name: LONG_SHOP });
+  });
+  afterAll(() => stack?.close());
+
+  it('every money page shows its money whole, its title bar on one line and no bar over a row', async () => {
+    const { page, context, errors } = await shapedPhone(stack.browser, shape, ANDROID_UA);
+    const tag = `${shape.width}x${shape.height}-text${shape.textZoom * 100}`;
+    const shot = (name: string) => page.screenshot({ path: `${SHOTS}/layout-${tag}-${name}.png` });
+    const cuts: Record<string, CutFigure[]> = {};
+    const figures: Record<string, number> = {};
+    /** Screenshots and money checks of a page as it opens, and again with its scrolling parts at their ends. */
+    const look = async (name: string, root: Locator) => {
+      await settled(page);
+      await shot(name);
+      figures[name] = (await moneyFigures(root)).length;
+      const found = await cutMoneyFigures(root);
+      if (await scrollersToEnd(root)) {
+        await animationsDone(page);
+        await shot(`${name}-end`);
+        found.push(...(await cutMoneyFigures(root)));
+      }
+      if (found.length > 0) cuts[name] = found;
+    };
+    const titleBars: Record<string, unknown> = {};
+    const covered: Record<string, string[]> = {};
+
+    await page.goto(stack.operator.appOrigin + START);
+    await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
+    await logIn(page, stack.operator, holder, 'home');
+    const recent = home(page).getByRole('region', { name: '动帐提醒' }).getByRole('listitem');
+    await recent.nth(2).waitFor(LONG);
+    await poll(() => recent.first().textContent()).toContain(LONG_SHOP.slice(0, 4));
+    // The long name's row ends in its amount, in full.
+    expect(await recent.first().locator('.home-trade-amount').textContent()).toMatch(/^[-+]\d+\.\d\d元$/);
+    expect(await pictureAspect(home(page).locator('.home-banner-picture'))).toEqual({ stretched: false });
+    await look('home', home(page));
+
+    // The payment code, a page of the shell without a tab button.
+    await page.goto(stack.operator.appOrigin + START + '&page=qr');
+    const payCode = tabPage(page, '付款码');
+    const code = payCode.getByRole('img', { name: '付款码' });
+    await code.waitFor(LONG);
+    await payCode.getByText(/^￥\d+\.\d\d$/).waitFor(LONG);
+    expect((await code.boundingBox())!.width).toBeGreaterThanOrEqual(0.6 * Math.min(shape.width, 390));
+    await look('pay-code', payCode);
+    await page.goto(stack.operator.appOrigin + START);
+    await recent.nth(2).waitFor(LONG);
+
+    // Recharge, and its result.
+    await home(page)
+      .getByRole('region', { name: '一卡通', exact: true })
+      .getByRole('button', { name: '充值', exact: true })
+      .click();
+    const pay = pushed(page, '充值');
+    await pay.getByText(/^￥\d+\.\d\d$/).waitFor(LONG);
+    await pay.getByRole('radio', { name: '银联支付' }).waitFor(LONG);
+    titleBars.recharge = await titleBarLayout(pay.locator('header'));
+    await look('recharge', pay);
+    covered.recharge = await rowsCoveredBy(pay.locator('.rc-pay-bar'), pay.getByRole('radio'));
+    await pay.getByRole('radio', { name: '20元' }).click();
+    await pay.getByRole('button', { name: '立即支付' }).click();
+    await page.getByRole('dialog', { name: '银联支付' }).getByRole('button', { name: '确认支付' }).click();
+    const result = pushed(page, '充值结果');
+    await result.getByText('支付成功').waitFor(LONG);
+    await look('recharge-result', result);
+    await result.getByRole('button', { name: '确定' }).click();
+    await result.waitFor({ state: 'detached', ...LONG });
+
+    // The recharge history.
+    await home(page).getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '充值记录' }).click();
+    const orders = pushed(page, '交易记录');
+    const finished = orders.getByRole('tabpanel', { name: '已完成' });
+    await finished.getByRole('listitem').first().waitFor(LONG);
+    await look('recharge-history', orders);
+    await page.goBack();
+    await orders.waitFor({ state: 'detached', ...LONG });
+
+    // Both trade histories, and a trade's picture.
+    await home(page)
+      .getByRole('button', { name: /^余额账户/ })
+      .click();
+    const trades = pushed(page, '交易记录');
+    const account = trades.getByRole('tabpanel', { name: '账户余额' });
+    await account.getByRole('listitem').first().waitFor(LONG);
+    titleBars.trades = await titleBarLayout(trades.locator('header'));
+    // The rows are as tall as their texts at this size.
+    expect(await overfullRows(account)).toEqual([]);
+    await look('trade-history-account', trades);
+    await account.locator('.refresh-list').evaluate((el) => (el.scrollTop = 0));
+    await (await scrollToFaceRecord(account)).click();
+    const detail = pushed(page, '交易详情');
+    await detail.getByRole('img', { name: '刷脸照片' }).waitFor(LONG);
+    await settled(page);
+    await shot('trade-detail');
+    expect(await pictureAspect(detail.getByRole('img', { name: '刷脸照片' }))).toEqual({ stretched: false });
+    // The way back on screen, inside the page.
+    const back = detail.getByRole('button', { name: '返回' });
+    expect(await cutBox(page, back)).toBe(false);
+    await back.click();
+    await detail.waitFor({ state: 'detached', ...LONG });
+    await trades.getByRole('tab', { name: '电子钱包' }).click();
+    await trades.getByRole('tabpanel', { name: '电子钱包' }).getByRole('listitem').first().waitFor(LONG);
+    expect(await overfullRows(trades.getByRole('tabpanel', { name: '电子钱包' }))).toEqual([]);
+    await look('trade-history-purse', trades);
+    await page.goBack();
+    await trades.waitFor({ state: 'detached', ...LONG });
+
+    // The credit onto the card, and its result.
+    await home(page)
+      .getByRole('region', { name: 'NFC应用区', exact: true })
+      .getByRole('button', { name: '实体卡充值' })
+      .click();
+    const credit = pushed(page, '实体卡充值');
+    await credit.getByText(/^￥\d+\.\d\d$/).waitFor(LONG);
+    await look('credit', credit);
+    covered.credit = await rowsCoveredBy(credit.locator('.rc-pay-bar'), credit.getByRole('radio'));
+    await credit.getByRole('button', { name: '立即支付' }).click();
+    const card = page.getByRole('dialog', { name: '实体卡充值' });
+    await card.getByRole('button', { name: '模拟贴卡' }).click();
+    await card.waitFor({ state: 'detached', ...LONG });
+    const creditResult = pushed(page, '充值结果');
+    await creditResult.getByText('订单金额').waitFor(LONG);
+    await look('credit-result', creditResult);
+    await creditResult.getByRole('button', { name: '确定' }).click();
+    await creditResult.waitFor({ state: 'detached', ...LONG });
+
+    // The card list of a loss report, each card with its balance.
+    await home(page)
+      .getByRole('region', { name: '一卡通', exact: true })
+      .getByRole('button', { name: '挂失', exact: true })
+      .click();
+    const loss = pushed(page, '挂失');
+    await loss.getByRole('radio').first().waitFor(LONG);
+    await look('report-loss', loss);
+    await page.goBack();
+    await loss.waitFor({ state: 'detached', ...LONG });
+
+    // The holder's own credit is the newest trade now: "手机圈存 转入电子钱包 -10.00元".
+    await poll(() => recent.first().textContent()).toContain('手机圈存');
+    await look('home-after-credit', home(page));
+
+    // The identity code, and the scanner without a camera.
+    await home(page).getByRole('button', { name: '身份二维码' }).click();
+    const identity = pushed(page, '身份信息');
+    const idCode = identity.getByRole('img', { name: '身份二维码' });
+    await idCode.waitFor(LONG);
+    expect((await idCode.boundingBox())!.width).toBeGreaterThanOrEqual(0.6 * Math.min(shape.width, 390));
+    await settled(page);
+    await shot('identity');
+    await page.goBack();
+    await identity.waitFor({ state: 'detached', ...LONG });
+    await home(page).getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '扫一扫' }).click();
+    const scanner = page.getByRole('dialog', { name: '扫一扫' });
+    await scanner.getByLabel('二维码内容').waitFor(LONG);
+    await animationsDone(page);
+    await shot('scan');
+    expect(await scanner.getByLabel('相机画面').isVisible()).toBe(false);
+
+    // Every page had its figures, and every one of them was whole.
+    expect(Object.entries(figures).filter(([, count]) => count === 0)).toEqual([]);
+    expect(cuts).toEqual({});
+    for (const bar of Object.values(titleBars)) {
+      expect(bar).toMatchObject({ oneLine: true, overlaps: false, titleCut: false });
+    }
+    expect(covered).toEqual({ recharge: [], credit: [] });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Whether an element reaches past the viewport's edges. */
+async function cutBox(page: Page, locator: Locator): Promise<boolean> {
+  const box = (await locator.boundingBox())!;
+  const size = page.viewportSize()!;
+  return box.x < 0 || box.y < 0 || box.x + box.width > size.width || box.y + box.height > size.height;
+}

@@ -1,0 +1,73 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { useIsTopPage } from './Navigator';
+import { usePageVisible } from './PageView';
+import './FitText.css';
+
+export interface FitTextProps {
+  children: ReactNode;
+  className?: string;
+  /** The text's own style (its size is the largest it is drawn at). */
+  style?: CSSProperties;
+  /** Element Timing's name for the text. */
+  elementTiming?: string;
+}
+
+/**
+ * One line of text, a big figure say, that steps its size down until it fits the width of its box: on a narrow
+ * phone or at the phone's largest text size it is drawn smaller, never cut and never wrapped. It is measured as
+ * drawn, so it follows whatever scales the text (the system's text size, a font that came late).
+ */
+export function FitText({ children, className, style, elementTiming }: FitTextProps): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  // A page under another, or a tab not shown, is not laid out: it is measured once it is shown again.
+  const visible = usePageVisible();
+  const onTop = useIsTopPage();
+  const shown = useRef(false);
+  useLayoutEffect(() => {
+    shown.current = visible && onTop;
+  });
+
+  const fit = (): void => {
+    const outer = box.current;
+    const inner = line.current;
+    if (!outer || !inner || !shown.current) return;
+    // The line's size is set here only (React never styles it), so it can be measured at full size first.
+    inner.style.fontSize = '';
+    const padding = getComputedStyle(outer);
+    const available =
+      outer.clientWidth - parseFloat(padding.paddingLeft || '0') - parseFloat(padding.paddingRight || '0');
+    const needed = inner.getBoundingClientRect().width;
+    if (needed > available && needed > 0 && available > 0) {
+      // A share of the box's size: the drawn width follows it in proportion, whatever scales the text.
+      inner.style.fontSize = `${Math.floor((available / needed) * 1000) / 10}%`;
+    }
+  };
+
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined' || !box.current || !line.current) return undefined;
+    // Measured when the browser reports sizes: after layout and before the frame is painted, so no frame shows
+    // the figure cut. That covers its first frame, a new figure, a new width (a turned phone), a new text size
+    // and a page shown again. (Measuring inside React's commit instead, right as a covered page is uncovered,
+    // can leave Chromium's style of that page stale.)
+    const observer = new ResizeObserver(() => fit());
+    observer.observe(box.current);
+    observer.observe(line.current);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div ref={box} className={className ? `fit-text ${className}` : 'fit-text'} style={style}>
+      <span ref={line} className="fit-text-line" elementtiming={elementTiming}>
+        {children}
+      </span>
+    </div>
+  );
+}
