@@ -186,6 +186,11 @@ export function engineJourney(launch: () => Promise<EnginePage>): void {
     const wheel = sheet.role('listbox');
     await wheel.role('option', '余额（补助）', { selected: true }).waitFor();
     const parts = await wheel.role('option').allTextContents();
+    // The wheel shows the chosen row before it is turned: it scrolls there once the sheet is laid out.
+    const chosen = parts.indexOf('余额（补助）');
+    await poll(() =>
+      wheel.evaluate((el) => Math.round(el.scrollTop / (el.firstElementChild as HTMLElement).offsetHeight)),
+    ).toBe(chosen);
     const row = await turnToRest(wheel, 'y', -10);
     await poll(() => wheel.role('option', parts[row], { selected: true }).count()).toBe(1);
     await shot(page, 'payment-picker', { dialogOpen: true });

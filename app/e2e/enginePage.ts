@@ -208,8 +208,13 @@ export class Find {
     });
   }
 
+  /** Turns the element's wheel once it holds still, as a press does: a sheet sliding in moves it away. */
   async wheel(deltaX: number, deltaY: number): Promise<void> {
-    await this.page.wheel(await this.element(), deltaX, deltaY);
+    const element = await until(`still: ${this}`, async () => {
+      const found = await this.element();
+      return (await this.page.evaluate(holdsStill, found)) ? found : undefined;
+    });
+    await this.page.wheel(element, deltaX, deltaY);
   }
 
   async fill(text: string): Promise<void> {
