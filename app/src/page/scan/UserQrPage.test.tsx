@@ -67,6 +67,8 @@ describe('UserQrPage', () => {
     });
     await waitFor(() => expect(lineValue('姓名')).toBe('李四'));
     expect(lineValue('工号/学号')).toBe('20210002');
+    // The page's own request ends here too, not in the next case, where it would meet that case's answers.
+    await waitFor(() => expect(code()).not.toBeNull());
   });
 
   it.each([
