@@ -6,7 +6,19 @@ import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
 import { faultCases, NET_ERROR, type FaultCase } from '../src/test/faultCases.ts';
 import { consoleCall, holders, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
-import { home, LONG, logIn, logOut, poll, pushed, SHOTS, tab } from './ui.ts';
+import {
+  forgetToasts,
+  home,
+  LONG,
+  logIn,
+  logOut,
+  poll,
+  pushed,
+  recordToastTexts,
+  seenToasts,
+  SHOTS,
+  tab,
+} from './ui.ts';
 
 export const OFFLINE = '无法连接服务器，显示的是已保存的信息';
 /** The client's wait in these journeys (a DEV start parameter), and a fault's hold well past it. */
@@ -78,8 +90,11 @@ function messagesOf(
   }
 }
 
-/** Texts now on screen in toasts and the offline notice. */
-const shownTexts = (page: Page) => page.locator('.toast, .offline-notice').allTextContents();
+/** Texts the row showed: its toasts (each replaces the one before) and the offline notice now on screen. */
+const shownTexts = async (page: Page) => [
+  ...(await seenToasts(page)),
+  ...(await page.locator('.offline-notice').allTextContents()),
+];
 
 /** The store as the page holds it (items are encrypted, with a fixed IV: equal text, equal item). */
 const storeOf = (page: Page) => page.evaluate(() => ({ ...localStorage }));
@@ -164,6 +179,7 @@ export function faultTable(
         await poll(() => page.locator('.toast').count()).toBe(0);
         await step.open(page);
         await quiet(page);
+        await forgetToasts(page);
         const before = await step.kept(page);
         const stored = await storeOf(page);
         const answeredBefore = answered.get(page)?.length ?? 0;
@@ -227,7 +243,7 @@ export function faultWorld(): () => World {
   beforeAll(async () => {
     stack = await startStack();
     const [holder] = await holders(stack.operator);
-    const opened = await openApp(stack, { path: START_PATH });
+    const opened = await openApp(stack, { path: START_PATH, init: recordToastTexts });
     watchCalls(opened.page);
     context = opened.context;
     current = { stack, page: opened.page, holder: holder! };

@@ -4,7 +4,18 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall, holders, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
-import { home, LONG, logIn, poll, pushed, settled, SHOTS } from './ui.ts';
+import {
+  forgetToasts,
+  home,
+  LONG,
+  logIn,
+  poll,
+  pushed,
+  recordToastTexts,
+  seenToasts,
+  settled,
+  SHOTS,
+} from './ui.ts';
 
 let stack: Stack;
 let holder: Holder;
@@ -53,18 +64,6 @@ async function payThroughSheet(page: Page, button: '确认支付' | '取消支�
 
 const result = (page: Page) => pushed(page, '充值结果');
 
-/** Keeps every toast text the page shows from now on in `window.toastTexts`, however short its time. */
-function recordToastTexts(): void {
-  const seen: string[] = [];
-  (window as { toastTexts?: string[] }).toastTexts = seen;
-  new MutationObserver((changes) => {
-    for (const change of changes)
-      for (const node of change.addedNodes)
-        if (node instanceof HTMLElement && node.classList.contains('toast'))
-          seen.push(node.textContent ?? '');
-  }).observe(document, { childList: true, subtree: true });
-}
-
 describe('recharge journeys', () => {
   it('recharges 20元 through UnionPay to "支付成功" and comes back to a home page with the new balance', async () => {
     const { page, context, errors } = await openApp(stack);
@@ -112,13 +111,13 @@ describe('recharge journeys', () => {
     await openPayPage(page);
 
     await consoleCall(stack.operator, 'fault', { path: '/recharge/rpr', status: 503, times: 1 });
-    await page.evaluate(() => ((window as { toastTexts?: string[] }).toastTexts!.length = 0));
+    await forgetToasts(page);
     await payThroughSheet(page, '确认支付');
     const ask = page.getByRole('alertdialog', { name: '网络错误' });
     await ask.waitFor(LONG);
     // One message for one failure: the dialog's, with no toast saying it again.
     expect(await page.getByText('网络错误').count()).toBe(1);
-    expect(await page.evaluate(() => (window as { toastTexts?: string[] }).toastTexts)).toEqual([]);
+    expect(await seenToasts(page)).toEqual([]);
     await ask.getByRole('button', { name: '重试' }).click();
     await result(page).getByText('支付成功').waitFor(LONG);
     await result(page).getByRole('button', { name: '确定' }).click();

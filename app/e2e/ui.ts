@@ -21,6 +21,30 @@ export const home = (page: Page) => tabPage(page, '主页');
 export const pushed = (page: Page, title: string) => page.getByRole('main', { name: title, exact: true });
 export const toasts = (page: Page) => page.getByRole('status').allTextContents();
 
+/**
+ * An init script (`openApp`'s `init`) that keeps the text of every toast the page shows in `window.toastTexts`:
+ * one toast replaces another, so what is on screen at the end does not tell what was shown.
+ */
+export function recordToastTexts(): void {
+  const seen: string[] = [];
+  (window as { toastTexts?: string[] }).toastTexts = seen;
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes)
+        if (node instanceof HTMLElement && node.classList.contains('toast'))
+          seen.push(node.textContent ?? '');
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** The toasts shown since the page started recording, or since `forgetToasts`. */
+export const seenToasts = (page: Page) =>
+  page.evaluate(() => [...((window as { toastTexts?: string[] }).toastTexts ?? [])]);
+
+export const forgetToasts = (page: Page) =>
+  page.evaluate(() => {
+    (window as { toastTexts?: string[] }).toastTexts?.splice(0);
+  });
+
 export const style = (locator: Locator, ...names: string[]) =>
   locator.evaluate((el, props) => props.map((p) => getComputedStyle(el).getPropertyValue(p)), names);
 

@@ -43,7 +43,7 @@ export function ConfirmCreditPage({ qrData }: ConfirmCreditPageProps): ReactElem
       <div className="cc-buttons">
         <Button
           variant="bigBlue"
-          style={{ height: 44 }}
+          style={{ minHeight: 44 }}
           onClick={() => {
             blurInputs();
             send(CONFIRM);
@@ -51,7 +51,7 @@ export function ConfirmCreditPage({ qrData }: ConfirmCreditPageProps): ReactElem
         >
           {s.confirm}
         </Button>
-        <Button variant="bigWhite" style={{ height: 44 }} onClick={() => send(DECLINE)}>
+        <Button variant="bigWhite" style={{ minHeight: 44 }} onClick={() => send(DECLINE)}>
           {s.cancel}
         </Button>
       </div>

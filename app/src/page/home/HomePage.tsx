@@ -509,7 +509,7 @@ function Banner({
           <AppImage asset="assets/images/need_login_bg.png" width={259} height={116} />
           <Button
             variant="blue"
-            style={{ width: 120, height: 35 }}
+            style={{ width: 'auto', minWidth: 120, minHeight: 35 }}
             onClick={onLogin}
             elementTiming={HOME_DRAWN}
           >

@@ -174,7 +174,7 @@ export function LoginPage(): ReactElement {
           />
         </div>
         <div className="login-action">
-          <Button variant="bigBlue" type="submit" style={{ height: 44 }}>
+          <Button variant="bigBlue" type="submit" style={{ minHeight: 44 }}>
             {S.of().login}
           </Button>
         </div>

@@ -102,7 +102,11 @@ export function MyPage(): ReactElement {
               </div>
             </>
           ) : (
-            <Button variant="blue" style={{ width: 120, height: 35 }} onClick={() => onButtonClicked(1)}>
+            <Button
+              variant="blue"
+              style={{ width: 'auto', minWidth: 120, minHeight: 35 }}
+              onClick={() => onButtonClicked(1)}
+            >
               {S.of().gotoLogin}
             </Button>
           )}
