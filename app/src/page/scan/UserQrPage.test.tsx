@@ -68,6 +68,8 @@ describe('UserQrPage', () => {
     });
     await waitFor(() => expect(lineValue('姓名')).toBe('李四'));
     expect(lineValue('工号/学号')).toBe('20210002');
+    // The page's code request is answered here, not under the next test's routes.
+    await waitFor(() => expect(code()).not.toBeNull());
   });
 
   it.each([
