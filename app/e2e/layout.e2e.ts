@@ -142,7 +142,15 @@ describe.each(SHAPES)('at $width×$height, text ×$textZoom', (shape) => {
     expect(await overfullRows(account)).toEqual([]);
     await look('trade-history-account', trades);
     await account.locator('.refresh-list').evaluate((el) => (el.scrollTop = 0));
-    await (await scrollToFaceRecord(account)).click();
+    // The list refills its row elements as it moves: a press is tried on the face record as found anew, until
+    // one lands (under a full suite's load a row found a moment ago may already show another record).
+    await poll(async () => {
+      const face = await scrollToFaceRecord(account);
+      return face.click({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      );
+    }).toBe(true);
     const detail = pushed(page, '交易详情');
     await detail.getByRole('img', { name: '刷脸照片' }).waitFor(LONG);
     await settled(page);
