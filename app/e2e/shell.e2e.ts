@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
-import { logIn, settled, SHOTS, tab, tabPage } from './ui.ts';
+import { logIn, recordToastTexts, seenToasts, settled, SHOTS, tab, tabPage } from './ui.ts';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -24,7 +24,8 @@ async function logInAsDemo(page: Page): Promise<void> {
 
 describe('tab shell journey', () => {
   it('badge on push, forced log-out back to home, log-out from the my page', async () => {
-    const { page, context, errors } = await openApp(stack);
+    // Every toast is recorded as it shows: a short one may be gone, or replaced, before the journey looks.
+    const { page, context, errors } = await openApp(stack, { init: recordToastTexts });
     await tab(page, '我的').click();
     await tabPage(page, '我的').getByRole('button', { name: '去登录' }).waitFor();
     await settled(page);
@@ -65,7 +66,7 @@ describe('tab shell journey', () => {
     await consoleCall(stack.operator, 'force_logout', { phone: PHONE, msg: '您的账号已在其他设备登录' });
     await expect.poll(() => tab(page, '主页').getAttribute('aria-current'), { timeout: 10_000 }).toBe('page');
     await expect.poll(() => badgeText(page)).toBe(null);
-    await expect.poll(() => page.getByRole('status').allTextContents()).toContain('您的账号已在其他设备登录');
+    await expect.poll(() => seenToasts(page)).toContain('您的账号已在其他设备登录');
 
     // Log in again, then out from the my page: it shows "去登录" and stays put; the badge is gone.
     await logInAsDemo(page);
