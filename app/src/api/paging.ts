@@ -54,12 +54,11 @@ export class ListGeneration {
   private _value = 0;
 
   /** Call when a page request goes out; the answer step says whether that answer still applies. */
-  start(offset: number): { refresh: boolean; overtaken(): boolean; landed(): void } {
+  start(offset: number): { overtaken(): boolean; landed(): void } {
     const refresh = offset === 0;
     if (refresh) this._value += 1;
     const sentIn = this._value;
     return {
-      refresh,
       overtaken: () => !refresh && this._value !== sentIn,
       landed: () => {
         if (refresh) this._value += 1;
