@@ -4,7 +4,7 @@
 // back to React is `RENDERER = 'react'`.
 import type { Alias } from 'vite';
 
-export const RENDERER: 'preact' | 'react' = 'react';
+export const RENDERER: 'preact' | 'react' = 'preact';
 
 // Exact names only: `react-day-picker` and the like must not match `react`.
 const PREACT_COMPAT: Alias[] = [

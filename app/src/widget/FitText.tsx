@@ -27,7 +27,7 @@ export interface FitTextProps {
 export function FitText({ children, className, style, elementTiming }: FitTextProps): ReactElement {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
-  // A page under another, or a tab not shown, is not laid out: it is measured once it is shown again.
+  // A page under another, or a tab not shown, is not drawn: it is measured once it is shown again.
   const visible = usePageVisible();
   const onTop = useIsTopPage();
   const shown = useRef(false);

@@ -286,8 +286,9 @@ function PageSlot({ entry, isTop, navigator }: { entry: Entry; isTop: boolean; n
       data-page={entry.page.key}
       aria-hidden={isTop ? undefined : true}
       inert={!isTop}
-      // Hidden pages keep their state and scroll position; content-visibility skips their rendering work.
-      style={isTop ? undefined : { visibility: 'hidden', contentVisibility: 'hidden' }}
+      // Hidden pages keep their state and scroll position. Not content-visibility: a covered page uncovered while
+      // its content changes (the home page as the login page closes) could stay hidden in Chromium's style.
+      style={isTop ? undefined : { visibility: 'hidden' }}
       onAnimationEnd={(event) => {
         if (event.target === event.currentTarget) navigator.settle(entry.id);
       }}
