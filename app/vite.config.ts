@@ -10,32 +10,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber: string;
 };
 
-// Start-up awaits the preferences and device plugins, whose web parts Capacitor loads lazily: fetch them
-// alongside the entry instead of one after the other once start-up asks for them.
-const STARTUP_CHUNKS = /@capacitor\/(preferences|device)\/dist\/esm\/web\.js$/;
-
-function preloadStartupChunks(): Plugin {
-  return {
-    name: 'preload-startup-chunks',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter(
-          (c) => c.type === 'chunk' && c.facadeModuleId !== null && STARTUP_CHUNKS.test(c.facadeModuleId),
-        );
-        return chunks.map((c) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `./${c.fileName}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
-// The entry runs once the launch frame in index.html has been painted with its picture (launchStarter.js):
-// fetched at once (modulepreload, at low priority so the frame's own files go first), started after the paint.
+// The entry runs once the launch frame in index.html has been painted with its picture (launchStarter.js), and
+// is only asked for then: on a slow network nothing shares the line with that picture, the page's largest paint.
 function entryAfterLaunchFrame(): Plugin {
   const starter = readFileSync(new URL('./launchStarter.js', import.meta.url), 'utf8')
     .replace(/^\/\/.*\n/gm, '')
@@ -48,9 +24,7 @@ function entryAfterLaunchFrame(): Plugin {
       handler(html) {
         return html.replace(
           /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-          (_tag, src: string) =>
-            `<link rel="modulepreload" crossorigin fetchpriority="low" href="${src}">\n    <script type="module">` +
-            `${starter.replace('__ENTRY__', src)}</script>`,
+          (_tag, src: string) => `<script type="module">${starter.replace('__ENTRY__', src)}</script>`,
         );
       },
     },
@@ -78,13 +52,7 @@ function compileEntryEagerly(): Plugin {
 
 // The environment is a constant of each build: only the release build is PRODUCTION.
 export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    preloadStartupChunks(),
-    entryAfterLaunchFrame(),
-    compileEntryEagerly(),
-    contentSecurityPolicy(),
-  ],
+  plugins: [react(), entryAfterLaunchFrame(), compileEntryEagerly(), contentSecurityPolicy()],
   resolve: { alias: rendererAliases() },
   base: './',
   envPrefix: 'VITE_',

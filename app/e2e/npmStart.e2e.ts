@@ -107,8 +107,8 @@ describe('npm start with free ports', () => {
   it('builds the app against the page host it serves', async () => {
     expect(new URL(pages).port).not.toBe('8081');
     const html = await (await fetch(`${app}/`)).text();
-    // The entry is preloaded at once and started after the launch frame's paint.
-    const entry = /<link rel="modulepreload"[^>]* href="\.\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
+    // The entry is started by the launch starter, after the launch frame's paint.
+    const entry = /import\('\.\/(assets\/index-[^']+\.js)'\)/.exec(html)?.[1];
     expect(entry).toBeDefined();
     const js = await (await fetch(`${app}/${entry}`)).text();
     // The page host as a whole literal (the minifier may quote it with any of its quote marks).
