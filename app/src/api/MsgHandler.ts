@@ -88,9 +88,17 @@ export class MsgHandler {
     return AesUtils.decodeFromBase64(msg.rd, MsgHandler._dataKey(source));
   }
 
+  // The data key of the last source: a session seals every request with the same token.
+  private static _lastSource: string | undefined;
+  private static _lastDataKey = '';
+
   private static _dataKey(source: string | undefined): string {
     // An absent token must not quietly become the text "undefined" in the key.
     if (source === undefined) throw new Error('no key source for the data key');
-    return CryptoUtils.md5Base64(source + MsgHandler._salt);
+    if (source !== MsgHandler._lastSource) {
+      MsgHandler._lastDataKey = CryptoUtils.md5Base64(source + MsgHandler._salt);
+      MsgHandler._lastSource = source;
+    }
+    return MsgHandler._lastDataKey;
   }
 }
