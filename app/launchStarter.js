@@ -1,5 +1,6 @@
 // Inlined into index.html by the build: starts the app's entry once the launch frame has been painted with its
-// picture, so that evaluating the script cannot hold up the first paint. `__ENTRY__` is the entry's address.
+// picture, so that evaluating the script cannot hold up the first paint. `__ENTRY__` is the entry's address,
+// `__STARTUP_CHUNKS__` the addresses of the chunks start-up awaits next (fetched alongside the entry).
 (() => {
   let started = false;
   const start = () => {
@@ -7,6 +8,12 @@
     started = true;
     // Read by the cold-start benchmark and the tests: when the entry was asked for.
     performance.mark('entry-start');
+    for (const href of JSON.parse('__STARTUP_CHUNKS__')) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = href;
+      document.head.append(link);
+    }
     import('__ENTRY__');
   };
   const picture = document.querySelector('link[rel="preload"][as="image"]');

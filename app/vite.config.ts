@@ -10,8 +10,13 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber: string;
 };
 
+// Start-up awaits the preferences and device plugins, whose web parts Capacitor loads lazily: they are fetched
+// alongside the entry instead of one after the other once start-up asks for them.
+const STARTUP_CHUNKS = /@capacitor\/(preferences|device)\/dist\/esm\/web\.js$/;
+
 // The entry runs once the launch frame in index.html has been painted with its picture (launchStarter.js), and
-// is only asked for then: on a slow network nothing shares the line with that picture, the page's largest paint.
+// is only asked for then, with the start-up chunks: on a slow network nothing shares the line with that
+// picture, the page's largest paint.
 function entryAfterLaunchFrame(): Plugin {
   const starter = readFileSync(new URL('./launchStarter.js', import.meta.url), 'utf8')
     .replace(/^\/\/.*\n/gm, '')
@@ -21,10 +26,16 @@ function entryAfterLaunchFrame(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {})
+          .filter(
+            (c) => c.type === 'chunk' && c.facadeModuleId !== null && STARTUP_CHUNKS.test(c.facadeModuleId),
+          )
+          .map((c) => `./${c.fileName}`);
         return html.replace(
           /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-          (_tag, src: string) => `<script type="module">${starter.replace('__ENTRY__', src)}</script>`,
+          (_tag, src: string) =>
+            `<script type="module">${starter.replace('__ENTRY__', src).replace('__STARTUP_CHUNKS__', JSON.stringify(chunks))}</script>`,
         );
       },
     },
