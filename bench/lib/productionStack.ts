@@ -40,7 +40,8 @@ export async function startProductionStack(): Promise<ProductionStack> {
         response: await route.fetch({ url: `${operator.appOrigin}${url.pathname}${url.search}` }),
       });
     } catch {
-      await route.abort();
+      // The operator could not be reached, or the page closed mid-request (then the route is gone too).
+      await route.abort().catch(() => undefined);
     }
   };
 
