@@ -286,8 +286,9 @@ function PageSlot({ entry, isTop, navigator }: { entry: Entry; isTop: boolean; n
       data-page={entry.page.key}
       aria-hidden={isTop ? undefined : true}
       inert={!isTop}
-      // Hidden pages keep their state and scroll position; content-visibility skips their rendering work.
-      style={isTop ? undefined : { visibility: 'hidden', contentVisibility: 'hidden' }}
+      // Hidden pages keep their state and scroll position. Not content-visibility: Chromium now and then leaves a
+      // page it skipped undrawn once uncovered (a blank shell after the login page closes).
+      style={isTop ? undefined : { visibility: 'hidden' }}
       onAnimationEnd={(event) => {
         if (event.target === event.currentTarget) navigator.settle(entry.id);
       }}
