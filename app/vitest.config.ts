@@ -24,8 +24,8 @@ export default defineConfig((env) =>
       server: { deps: { inline: REACT_USING_PACKAGES } },
       // Safety nets that only end a test that hangs: what a test checks is its results, never its speed. A machine
       // busy with other test runs draws, fetches over loopback and loads modules several times slower (the
-      // heaviest property tests then take most of a minute), so both are well past that, and past the 15 s
-      // lookups of the set-up, so a slow lookup fails as itself.
+      // heaviest property tests then take most of a minute), so both are well past that, and past the one-minute
+      // bound of a wait for a state (src/test/waits.ts), so a slow lookup fails as itself.
       testTimeout: 120_000,
       hookTimeout: 60_000,
     },
