@@ -22,8 +22,12 @@ export default defineConfig((env) =>
       restoreMocks: true,
       // Through Vite, so that their own React imports get the build's renderer aliases.
       server: { deps: { inline: REACT_USING_PACKAGES } },
-      // Above the 15 s lookups of the set-up, so a slow lookup fails as itself on a busy machine.
-      testTimeout: 30_000,
+      // Safety nets that only end a test that hangs: what a test checks is its results, never its speed. A machine
+      // busy with other test runs draws, fetches over loopback and loads modules several times slower (the
+      // heaviest property tests then take most of a minute), so both are well past that, and past the one-minute
+      // bound of a wait for a state (src/test/waits.ts), so a slow lookup fails as itself.
+      testTimeout: 120_000,
+      hookTimeout: 60_000,
     },
   }),
 );

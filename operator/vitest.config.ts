@@ -5,6 +5,9 @@ export default defineConfig({
     name: 'operator',
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    testTimeout: 20_000,
+    // Safety nets that only end a test that hangs: the tests check answers and data, never speed, and a machine
+    // busy with other test runs answers a thousand loopback requests several times slower than a quiet one.
+    testTimeout: 120_000,
+    hookTimeout: 60_000,
   },
 });

@@ -50,23 +50,18 @@ function parseCommandLine(argv) {
   return options;
 }
 
-/** Free ports for the ones given as 0, all distinct: held together, then let go for the operator. */
-async function resolvePorts(host, ports) {
-  const held = [];
-  try {
-    for (const [name, port] of Object.entries(ports)) {
-      if (port !== 0) continue;
-      const server = createServer();
-      await new Promise((done, failed) => {
-        server.once('error', failed);
-        server.listen(0, host, done);
-      });
-      held.push(server);
-      ports[name] = server.address().port;
-    }
-  } finally {
-    await Promise.all(held.map((server) => new Promise((done) => server.close(done))));
-  }
+/**
+ * A free port for the page host, which the build must name. It is held until the operator is about to take
+ * it, so that nothing else on the machine gets it while the app builds; the operator finds its other free
+ * ports itself as it binds them.
+ */
+async function holdFreePort(host) {
+  const server = createServer();
+  await new Promise((done, failed) => {
+    server.once('error', failed);
+    server.listen(0, host, done);
+  });
+  return server;
 }
 
 /** The origin the operator gives its page host (as it prints it), which the built app must name too. */
@@ -112,8 +107,9 @@ async function main() {
     process.exit(code ?? 0);
   }
 
-  // The app's default configuration names the page host, so the ports are fixed before the build.
-  await resolvePorts(options.host, options.ports);
+  // The app's default configuration names the page host, so its port is fixed before the build.
+  const held = options.ports['--pages-port'] === 0 ? await holdFreePort(options.host) : undefined;
+  if (held) options.ports['--pages-port'] = held.address().port;
   const pageHost = pageHostOf(options.host, options.ports['--pages-port']);
   console.log(`Building the app for DEV (${options.buildDir}), page host ${pageHost}…`);
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -134,6 +130,7 @@ async function main() {
     );
   }
   args.push(...options.rest);
+  await new Promise((done) => (held ? held.close(done) : done()));
   // The operator closes its sockets and database on the signal, then exits; so do we.
   const { code, signal } = await run(process.execPath, args);
   process.exit(code ?? (signal ? 0 : 1));

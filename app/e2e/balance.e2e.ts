@@ -6,8 +6,6 @@ import { consoleCall, consoleState, holders, type Holder } from './console.ts';
 import { apiBack, apiDown, openApp, startStack, type Stack } from './stack.ts';
 import { home, LONG, logIn, logOut, poll, pullHome, pushed, SHOTS, tab, tabPage } from './ui.ts';
 
-// Short enough that nothing waits long, long enough for a loaded machine's loopback answers.
-const START_PATH = '/?timeout_ms=3000';
 const MISSING = '网络未连接，请检查网络设置';
 
 let stack: Stack;
@@ -40,7 +38,7 @@ const totalFen = async (page: Page) => {
 
 describe("the balance's age", () => {
   it('an offline start shows when the stored balances were fetched; a fetch that works takes it away', async () => {
-    const { context, page } = await openApp(stack, { path: START_PATH });
+    const { context, page } = await openApp(stack);
     const before = Date.now();
     await logIn(page, stack.operator, a, 'home');
     await home(page).getByText(a.name).waitFor(LONG);
@@ -51,7 +49,7 @@ describe("the balance's age", () => {
     await page.close();
     await apiDown(context);
     const again = await context.newPage();
-    await again.goto(stack.operator.appOrigin + START_PATH);
+    await again.goto(stack.operator.appOrigin);
     await age(again).waitFor(LONG);
     expect(minutesBetween(before, after)).toContain(await age(again).textContent());
     await again.screenshot({ path: `${SHOTS}/balance-age-offline.png` });
@@ -63,7 +61,7 @@ describe("the balance's age", () => {
   });
 
   it('already offline, recharge says the network is missing while its requests are still out', async () => {
-    const { context, page } = await openApp(stack, { path: START_PATH });
+    const { context, page } = await openApp(stack);
     await logIn(page, stack.operator, a, 'home');
     await apiDown(context);
     await pullHome(page);

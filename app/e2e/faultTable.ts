@@ -3,6 +3,7 @@
 // on screen and in the store stays, and that the path works again once the fault is cleared.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/settings.ts';
 import { faultCases, NET_ERROR, type FaultCase } from '../src/test/faultCases.ts';
 import { consoleCall, holders, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
@@ -21,11 +22,13 @@ import {
 } from './ui.ts';
 
 export const OFFLINE = '无法连接服务器，显示的是已保存的信息';
-/** The client's wait in these journeys (a DEV start parameter), and a fault's hold well past it. */
-export const TIMEOUT_MS = 2_000;
-export const START_PATH = `/?timeout_ms=${TIMEOUT_MS}`;
+// Every row runs under the client's full wait: a shortened one turns a slow normal answer on a busy machine
+// (a QR picture drawn, a login checked) into a time-out its row does not expect. The slow row's answer is
+// held twice that wait, so the client gives up first.
 // E102 takes the very same steps as E101 in the client; the component tests cover it on every endpoint.
-const ROWS = faultCases(TIMEOUT_MS * 2).filter((row) => row.name !== 'E102');
+const ROWS = faultCases(DEFAULT_REQUEST_TIMEOUT_MS * 2).filter((row) => row.name !== 'E102');
+/** A wait for a call's end that outlasts the client giving up on it. */
+const CALL_END = { timeout: DEFAULT_REQUEST_TIMEOUT_MS + LONG.timeout };
 
 export interface World {
   stack: Stack;
@@ -131,8 +134,8 @@ const quiet = (page: Page) => poll(() => underWay.get(page)?.size ?? 0).toBe(0);
 function requestEnd(page: Page, path: string): Promise<unknown> {
   const mine = (url: string) => new URL(url).pathname === `/nuro_ecr${path}`;
   return Promise.race([
-    page.waitForEvent('requestfinished', { predicate: (r) => mine(r.url()), ...LONG }),
-    page.waitForEvent('requestfailed', { predicate: (r) => mine(r.url()), ...LONG }),
+    page.waitForEvent('requestfinished', { predicate: (r) => mine(r.url()), ...CALL_END }),
+    page.waitForEvent('requestfailed', { predicate: (r) => mine(r.url()), ...CALL_END }),
   ]);
 }
 
@@ -145,7 +148,7 @@ async function startFrom({ stack, page, holder }: World, loggedIn: boolean): Pro
     broken = false;
     await consoleCall(stack.operator, 'fault/clear', {});
     await page.unrouteAll({ behavior: 'wait' });
-    await page.goto(stack.operator.appOrigin + START_PATH);
+    await page.goto(stack.operator.appOrigin);
   }
   await tab(page, '主页').click();
   await home(page)
@@ -243,7 +246,7 @@ export function faultWorld(): () => World {
   beforeAll(async () => {
     stack = await startStack();
     const [holder] = await holders(stack.operator);
-    const opened = await openApp(stack, { path: START_PATH, init: recordToastTexts });
+    const opened = await openApp(stack, { init: recordToastTexts });
     watchCalls(opened.page);
     context = opened.context;
     current = { stack, page: opened.page, holder: holder! };

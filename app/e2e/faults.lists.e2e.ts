@@ -2,7 +2,7 @@
 // checks): the message lists, the recharge history, both trade lists and the payment code, on one phone.
 import type { Locator, Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { atHome, back, faultTable, faultWorld, gone, START_PATH, total } from './faultTable.ts';
+import { atHome, back, faultTable, faultWorld, gone, total } from './faultTable.ts';
 import { home, LONG, poll, pull, pushed, tab, tabPage } from './ui.ts';
 
 const world = faultWorld();
@@ -116,7 +116,7 @@ describe('payment code page', () => {
   // The shell has no tab button for it: a DEV start address opens it.
   const open = async (p: Page) => {
     if (await codePage(p).isVisible()) return;
-    await p.goto(`${world().stack.operator.appOrigin}${START_PATH}&page=qr`);
+    await p.goto(`${world().stack.operator.appOrigin}/?page=qr`);
     await code(p).waitFor(LONG);
   };
   faultTable(world, [

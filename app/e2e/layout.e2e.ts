@@ -236,6 +236,66 @@ describe.each(SHAPES)('at $width×$height, text ×$textZoom', (shape) => {
   });
 });
 
+describe('the home total as the phone turns', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(() => stack?.close());
+
+  // Browsers report a size observer that resizes what it watches as a window error, which uncaught-error
+  // listeners of some engines (WebKit's journey) count.
+  it('steps the total to each new width without a window error, fitting its box each time', async () => {
+    const [holder] = (await holders(stack.operator)) as [Holder];
+    const { page, context, errors } = await shapedPhone(stack.browser, {
+      width: 320,
+      height: 568,
+      textZoom: 2,
+    });
+    await page.goto(stack.operator.appOrigin);
+    await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
+    await logIn(page, stack.operator, holder, 'home');
+    const total = home(page).locator('.home-total');
+    await total.waitFor(LONG);
+    await page.evaluate(() => {
+      const w = window as { windowErrors?: string[] };
+      w.windowErrors = [];
+      addEventListener('error', (e) => w.windowErrors!.push(String(e.message)));
+    });
+    /** The line's drawn width against its box's, once a few frames have passed without a new size. */
+    const fitted = () =>
+      total.evaluate(async (box) => {
+        const line = box.querySelector('.fit-text-line')!;
+        let size = '';
+        for (let still = 0; still < 3;) {
+          await new Promise((done) => requestAnimationFrame(done));
+          const now = `${line.getBoundingClientRect().width}/${box.clientWidth}`;
+          still = now === size ? still + 1 : 0;
+          size = now;
+        }
+        return {
+          fits: line.getBoundingClientRect().width <= box.clientWidth + 0.5,
+          stepped: line.getAttribute('style'),
+        };
+      });
+    const turns = [];
+    for (const viewport of [
+      { width: 568, height: 320 },
+      { width: 320, height: 568 },
+      { width: 568, height: 320 },
+    ]) {
+      await page.setViewportSize(viewport);
+      turns.push(await fitted());
+    }
+    expect(turns.map((t) => t.fits)).toEqual([true, true, true]);
+    // The big figure at twice the text size is stepped down on the narrow phone.
+    expect(turns[1]!.stepped).toMatch(/font-size: \d/);
+    expect(await page.evaluate(() => (window as { windowErrors?: string[] }).windowErrors)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 /** Whether an element reaches past the viewport's edges. */
 async function cutBox(page: Page, locator: Locator): Promise<boolean> {
   const box = (await locator.boundingBox())!;

@@ -1,14 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newestCaptcha } from './console.ts';
+import { holders, newestCaptcha } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
-import { settled, SHOTS, tab, tabPage, toasts } from './ui.ts';
+import { home, LONG, logOut, pushed, settled, SHOTS, tab, tabPage, toasts } from './ui.ts';
 
 let stack: Stack;
 beforeAll(async () => {
   stack = await startStack();
 });
 afterAll(() => stack?.close());
+
+/** Logins of the many-logins check: a blank shell came about once in fifty. */
+const LOGINS = 50;
 
 const captchaSrc = (page: Page) =>
   page.getByRole('img', { name: '图形验证码' }).getAttribute('src', { timeout: 10_000 });
@@ -77,6 +80,42 @@ describe('login journey', () => {
     expect(await my.getByText('13800000001').isVisible()).toBe(true);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/my-logged-in.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  // The shell is covered by the login page while the session starts under it, and uncovered as the page
+  // closes: a browser that skipped drawing it may leave it blank, now and then, so the check takes many.
+  it('draws the home page again after each of many logins by keys from its banner', async () => {
+    const [holder] = await holders(stack.operator);
+    const { page, context, errors } = await openApp(stack);
+    const blank: number[] = [];
+    for (let round = 0; round < LOGINS; round++) {
+      await tab(page, '主页').click();
+      await home(page).getByRole('button', { name: '去登录' }).click();
+      const login = pushed(page, '登录');
+      await login.getByRole('img', { name: '图形验证码' }).waitFor(LONG);
+      await login.getByLabel('手机号').fill(holder!.phone);
+      await login.getByLabel('密　码').focus();
+      await page.keyboard.type(holder!.password);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(await newestCaptcha(stack.operator));
+      await login.getByRole('button', { name: '登录', exact: true }).press('Enter');
+      await login.waitFor({ state: 'detached', ...LONG });
+      const drawn = await home(page)
+        .getByRole('button', { name: '身份二维码' })
+        .waitFor(LONG)
+        .then(() => true)
+        .catch(() => false);
+      if (!drawn) {
+        // Counted, and the app opened afresh (still logged in) for the next round.
+        blank.push(round);
+        await page.reload();
+        await home(page).getByRole('button', { name: '身份二维码' }).waitFor(LONG);
+      }
+      await logOut(page);
+    }
+    expect(blank).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

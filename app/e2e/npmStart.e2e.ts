@@ -2,6 +2,7 @@
 // page the token only once the server's configuration names it, and SIGTERM stops the operator too.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +26,8 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const consoleLines: string[] = [];
+/** What binding the page host's port gave while the app was building. */
+let pagePortDuringBuild: string;
 
 /** Resolves with the first match of `pattern` in what `npm start` has printed so far or prints later. */
 function printed(pattern: RegExp): Promise<RegExpMatchArray> {
@@ -37,6 +40,15 @@ function printed(pattern: RegExp): Promise<RegExpMatchArray> {
     if (check()) return;
     npmStart.stdout!.on('data', check);
     void exited.then(() => check() ?? reject(new Error(`npm start ended early:\n${output}`)));
+  });
+}
+
+/** "taken" when the port is in use, else "free" (and it is let go at once). */
+function tryListen(port: number, host: string): Promise<string> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve('taken'));
+    server.listen(port, host, () => server.close(() => resolve('free')));
   });
 }
 
@@ -63,6 +75,8 @@ beforeAll(async () => {
     stream.on('data', (chunk: string) => (output += chunk));
   }
   exited = new Promise((resolve) => npmStart.on('exit', (code) => resolve(code)));
+  const building = new URL((await printed(/page host (http:\/\/[^\s…]+)…/))[1]!);
+  pagePortDuringBuild = await tryListen(Number(building.port), building.hostname);
   app = (await printed(/App: +(http:\/\/\S+?)\/?\n/))[1]!;
   pages = (await printed(/Pages: +(http:\/\/\S+)\n/))[1]!;
   browser = await launchBrowser();
@@ -104,6 +118,11 @@ const received = (frame: Frame) =>
   frame.evaluate(() => (window as unknown as { received?: string }).received);
 
 describe('npm start with free ports', () => {
+  // The build names the page host, so its port is chosen before the build; nothing else may take it then.
+  it('holds the page host port while it builds the app', () => {
+    expect(pagePortDuringBuild).toBe('taken');
+  });
+
   it('builds the app against the page host it serves', async () => {
     expect(new URL(pages).port).not.toBe('8081');
     const html = await (await fetch(`${app}/`)).text();

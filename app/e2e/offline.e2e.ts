@@ -8,8 +8,6 @@ import { apiBack, apiDown, openApp, startStack, type Stack } from './stack.ts';
 import { home, LONG, logIn, poll, pullHome, SHOTS, tab, tabPage, toasts } from './ui.ts';
 
 const OFFLINE = '无法连接服务器，显示的是已保存的信息';
-// Short enough that nothing waits long, long enough for a loaded machine's loopback answers.
-const START_PATH = '/?timeout_ms=3000';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -24,7 +22,7 @@ const total = (page: Page) => home(page).locator('.home-total');
 describe('an offline start', () => {
   it('opens on the stored name, balances and unread count with one notice; a pull once the API is back refreshes everything', async () => {
     const [holder] = await holders(stack.operator);
-    const { context, page, errors } = await openApp(stack, { path: START_PATH });
+    const { context, page, errors } = await openApp(stack);
     await logIn(page, stack.operator, holder!, 'home');
     await tab(page, '主页').click();
     await home(page).getByText(holder!.name).waitFor(LONG);
@@ -38,7 +36,7 @@ describe('an offline start', () => {
     await apiDown(context);
     const again = await context.newPage();
     again.on('pageerror', (e) => errors.push(String(e)));
-    await again.goto(stack.operator.appOrigin + START_PATH);
+    await again.goto(stack.operator.appOrigin);
     await home(again).getByText(holder!.name).waitFor(LONG);
     expect(await total(again).textContent()).toBe(balance);
     expect(await badge(again).textContent()).toBe(String(unread));
@@ -78,7 +76,7 @@ describe('an offline start', () => {
 
   it('coming back to the app while offline tries once more, and the notice goes when that works', async () => {
     const [holder] = await holders(stack.operator);
-    const { context, page } = await openApp(stack, { path: START_PATH });
+    const { context, page } = await openApp(stack);
     await logIn(page, stack.operator, holder!, 'home');
     await apiDown(context);
     await pullHome(page);

@@ -8,6 +8,7 @@ import { CapacitorPreferencesBacking } from './data/PreferencesBacking';
 import { CryptoUtils } from './utils/CryptoUtils';
 import { logger } from './utils/logger';
 import { NativeUtils } from './utils/NativeUtils';
+import { WAIT } from './test/waits';
 
 // The plugins' objects are proxies that spies cannot wrap: pass-through fakes that a test can make fail once.
 vi.mock('@capacitor/device', async (importOriginal) => {
@@ -153,7 +154,7 @@ describe('Application.initApp', () => {
     cache.setToken('tok-1');
     cache.setUnreadMsgCount(5);
     const key = PREFIX + 'KxXfZN5nkME=';
-    await vi.waitFor(() => expect(localStorage.getItem(key)).toBeTruthy());
+    await vi.waitFor(() => expect(localStorage.getItem(key)).toBeTruthy(), WAIT);
     const altered = alter(localStorage.getItem(key)!);
     if (altered === '') localStorage.removeItem(key);
     else localStorage.setItem(key, altered);

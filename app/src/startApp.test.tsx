@@ -30,7 +30,7 @@ describe('startInto', () => {
       expect(initApp).toHaveBeenCalledTimes(2);
       expect(screen.queryByRole('alert')).toBeNull();
       // The app itself is up: its tab bar is drawn.
-      expect(await screen.findByRole('navigation', {}, { timeout: 10_000 })).toBeInTheDocument();
+      expect(await screen.findByRole('navigation')).toBeInTheDocument();
     } finally {
       logger.setSink(undefined);
       logger.setLevel('nothing');

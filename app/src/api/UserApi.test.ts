@@ -6,6 +6,7 @@ import { logger } from '../utils/logger';
 import { EntityFactory } from './EntityFactory';
 import { UserApi } from './UserApi';
 import { freshAppState } from '../test/freshAppState';
+import { WAIT } from '../test/waits';
 
 const DEV_ID = 'dev-7Qx';
 const TOKEN = 'tok-user-1';
@@ -29,7 +30,7 @@ function count(cls: typeof UserInfoChangeEvent | typeof CardInfoChangeEvent): { 
 
 /** The answer of a call that nobody waits for has been read (or failed to read) and handled. */
 async function answerHandled(): Promise<void> {
-  await vi.waitFor(() => expect(EntityFactory.generateOBJ).toHaveBeenCalled());
+  await vi.waitFor(() => expect(EntityFactory.generateOBJ).toHaveBeenCalled(), WAIT);
   await macrotask();
 }
 
@@ -93,7 +94,7 @@ describe('queryBalanceBiz', () => {
     const events = count(CardInfoChangeEvent);
     await UserApi.queryBalanceBiz();
     expect(cache().balance).toEqual({ result: '0', edBalance: '100' });
-    await vi.waitFor(() => expect(events.n).toBe(1));
+    await vi.waitFor(() => expect(events.n).toBe(1), WAIT);
     expect(cache().balance).toEqual({ result: '0', edBalance: '12345', epBalanceBe: '50' });
   });
 
@@ -119,7 +120,7 @@ describe('queryBalanceBiz', () => {
     });
     reply = () => ok('{"result":"0","ed_balance":"1"}');
     await expect(UserApi.queryBalanceBiz()).resolves.toBeUndefined();
-    await vi.waitFor(() => expect(lines.some((l) => l.includes('store full'))).toBe(true));
+    await vi.waitFor(() => expect(lines.some((l) => l.includes('store full'))).toBe(true), WAIT);
   });
 });
 
@@ -131,7 +132,7 @@ describe('queryConfigBiz', () => {
     const events = count(UserInfoChangeEvent);
     await UserApi.queryConfigBiz();
     expect(cache().config).toBe(before);
-    await vi.waitFor(() => expect(events.n).toBe(1));
+    await vi.waitFor(() => expect(events.n).toBe(1), WAIT);
     // Keys the answer lacks (the service URL, the policy page) are gone, not kept from before.
     expect(cache().config).toEqual({ balanceLimit: '50000', userAgreementPageUrl: 'https://p.example/4' });
   });

@@ -10,10 +10,10 @@ import { freshAppState } from '../test/freshAppState';
 import { sealResponse, startEnvelopeServer, type EnvelopeServer, type Reply } from '../test/envelopeServer';
 import { WebSocketReceiverSingleton } from '../websocket/WebSocketReceiverSingleton';
 import { MessageApi } from './MessageApi';
+import { WAIT } from '../test/waits';
 
 const DEV_ID = 'dev-race';
 const TOKEN = 'tok-race';
-const WAIT = { timeout: 5000 };
 
 let http: EnvelopeServer;
 let wss: WebSocketServer;

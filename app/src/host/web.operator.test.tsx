@@ -19,7 +19,6 @@ let operator: RunningOperator;
 const host = () => new CommonChannelWeb(ENV.DEV);
 // The sheets load lazily and every step is a loopback call to the operator: generous bounds, so a loaded
 // machine is slow here rather than failing. Each wait still ends as soon as its state holds.
-const SHEET = { timeout: 20_000 };
 const CASE_MS = 60_000;
 
 beforeAll(async () => {
@@ -37,7 +36,7 @@ describe('the host stand-in with the operator', { timeout: CASE_MS }, () => {
     expect(order?.result).toBe('0');
     const before = Number((await NuroApi.queryBalance())!.edBalance);
     const outcome = host().startUpPay({ payString: order!.orderString!, mode: Application.upMode });
-    await userEvent.click(await screen.findByRole('button', { name: '确认支付' }, SHEET));
+    await userEvent.click(await screen.findByRole('button', { name: '确认支付' }));
     expect((await outcome).value).toBe(PAY_SUCCESS);
     const report = await NuroApi.reportPayResult(order!.orderSn!, String(PAY_SUCCESS));
     expect(report).toMatchObject({ result: '0', os: '1' });
@@ -54,7 +53,7 @@ describe('the host stand-in with the operator', { timeout: CASE_MS }, () => {
       serverUrl: Application.serverUrl,
       token: Application.token!,
     });
-    await userEvent.click(await screen.findByRole('button', { name: '模拟贴卡' }, SHEET));
+    await userEvent.click(await screen.findByRole('button', { name: '模拟贴卡' }));
     const result = JSON.parse((await answer).value) as Record<string, string>;
     expect(result).toMatchObject({ result: '0', state_code: CREDIT_STATE.success });
     const after = (await NuroApi.queryBalance())!;
@@ -65,7 +64,7 @@ describe('the host stand-in with the operator', { timeout: CASE_MS }, () => {
   it("reads the card's records on a simulated NFC phone", async () => {
     SimulatedDevice.setNfcCapable(true);
     const answer = host().openCardRecordView();
-    const list = await screen.findByRole('list', { name: '卡内交易记录' }, SHEET);
+    const list = await screen.findByRole('list', { name: '卡内交易记录' });
     expect(within(list).getAllByRole('listitem').length).toBeGreaterThan(0);
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
     expect((await answer).value).toBe(CARD_RECORDS_SHOWN);

@@ -1,13 +1,14 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
+import { STATE_WAIT_MS } from './waits';
 
 // Vitest globals are off, so Testing Library cannot unmount on its own between tests.
 afterEach(cleanup);
 
 // Lookups wait for pages and sheets that load lazily or over loopback HTTP, which on a loaded machine takes
-// longer than the one-second default; a wait still ends as soon as what it waits for holds.
-configure({ asyncUtilTimeout: 15_000 });
+// far longer than the one-second default; a wait still ends as soon as what it waits for holds.
+configure({ asyncUtilTimeout: STATE_WAIT_MS });
 
 // jsdom has the <dialog> element but not its modal methods: enough of them for the dialogs under test.
 if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.showModal) {

@@ -11,6 +11,7 @@ import { freshAppState } from '../test/freshAppState';
 import { anyText, fuzz, hugeText, objectOver, recordValue, captureEachTest } from '../test/fuzz';
 import { recordToasts } from '../test/toasts';
 import { WebSocketReceiverSingleton } from './WebSocketReceiverSingleton';
+import { WAIT } from '../test/waits';
 
 const TOKEN = 'fz-push-SECRET-5150';
 const CACHED: QueryMsgResponseDtoMsgList[] = [
@@ -47,9 +48,12 @@ async function openChannel(): Promise<ServerSocket> {
   const up = new Promise<void>((r) => (connected = r));
   await receiver.connectToServer();
   await up;
-  await vi.waitFor(() => expect(receiver.isOpen && serverSide!.readyState === serverSide!.OPEN).toBe(true));
+  await vi.waitFor(
+    () => expect(receiver.isOpen && serverSide!.readyState === serverSide!.OPEN).toBe(true),
+    WAIT,
+  );
   // The client side reports open once its handshake is read.
-  await vi.waitFor(() => expect(receiverReadyState()).toBe(WebSocket.OPEN));
+  await vi.waitFor(() => expect(receiverReadyState()).toBe(WebSocket.OPEN), WAIT);
   return serverSide!;
 }
 
@@ -216,7 +220,7 @@ describe('push frames, fuzzed', () => {
         socket.send(frame);
         sent += 1;
       }
-      await vi.waitFor(() => expect(handled).toHaveBeenCalledTimes(sent), { timeout: 10_000 });
+      await vi.waitFor(() => expect(handled).toHaveBeenCalledTimes(sent), WAIT);
       // Events are delivered after the step that fired them.
       await new Promise((r) => setTimeout(r, 0));
 
@@ -228,7 +232,7 @@ describe('push frames, fuzzed', () => {
       if (model.ended) {
         expect(Application.token).toBeUndefined();
         expect(cache.getToken()).toBe('');
-        await vi.waitFor(() => expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false));
+        await vi.waitFor(() => expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false), WAIT);
       } else {
         expect(cache.getToken()).toBe(TOKEN);
         expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(true);

@@ -7,6 +7,7 @@ import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../event/Applica
 import { T } from '../widget/T';
 import { WebSocketReceiverSingleton } from './WebSocketReceiverSingleton';
 import { freshAppState } from '../test/freshAppState';
+import { WAIT } from '../test/waits';
 
 let wss: WebSocketServer;
 let port: number;
@@ -184,7 +185,7 @@ describe('push frames', () => {
     expect(cache.unreadMsgCount).toBe(0);
 
     second.send(newMsgFrame('41', '5'));
-    await vi.waitFor(() => expect(ids()).toEqual(['41', '30']), { timeout: 5000 });
+    await vi.waitFor(() => expect(ids()).toEqual(['41', '30']), WAIT);
     expect(cache.unreadMsgCount).toBe(5);
     const secondClosed = new Promise((r) => second.once('close', r));
     receiver.closeConnect();

@@ -4,26 +4,48 @@ import { FitText } from './FitText';
 import { NavigatorView, PageNavigator } from './Navigator';
 
 // jsdom lays nothing out: the box's width and the line's drawn width (in proportion to its font size, as a
-// browser draws it) are set by the test, and the size observer is a fake the test fires.
+// browser draws it) are set by the test, and the size observer is a fake run as browsers run it, once a frame:
+// the frame's callbacks first, then every observer watching something hears of the sizes. A callback that resizes
+// the line while its observer still watches it is what browsers report as a window error ("ResizeObserver loop
+// completed with undelivered notifications").
 const layout = { box: 200, natural: 400 };
-let observed: (() => void)[] = [];
+let observers = new Set<FakeObserver>();
+let frames = new Map<number, FrameRequestCallback>();
+let nextFrame = 1;
+let loopErrors: string[] = [];
+
+class FakeObserver {
+  readonly watched = new Set<HTMLElement>();
+  constructor(private readonly callback: () => void) {}
+  observe(target: HTMLElement) {
+    this.watched.add(target);
+    observers.add(this);
+  }
+  disconnect() {
+    this.watched.clear();
+    observers.delete(this);
+  }
+  report() {
+    const watched = [...this.watched];
+    const before = watched.map((el) => el.style.fontSize);
+    this.callback();
+    if (this.watched.size > 0 && watched.some((el, i) => el.style.fontSize !== before[i]))
+      loopErrors.push('resized while watched');
+  }
+}
 
 beforeEach(() => {
   layout.box = 200;
   layout.natural = 400;
-  observed = [];
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(private readonly callback: () => void) {}
-      observe() {
-        observed.push(this.callback);
-      }
-      disconnect() {
-        observed = observed.filter((c) => c !== this.callback);
-      }
-    },
-  );
+  observers = new Set();
+  frames = new Map();
+  loopErrors = [];
+  vi.stubGlobal('ResizeObserver', FakeObserver);
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+    frames.set(nextFrame, callback);
+    return nextFrame++;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
     return this.classList.contains('fit-text') ? layout.box : 0;
   });
@@ -37,8 +59,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** What the browser does after layout: every observer hears of the new sizes. */
-const sizesReported = () => act(() => [...observed].forEach((callback) => callback()));
+/** A frame after layout: its callbacks, then every observer hears of the new sizes. */
+const sizesReported = () =>
+  act(() => {
+    const due = [...frames.values()];
+    frames.clear();
+    for (const callback of due) callback(0);
+    for (const observer of [...observers]) observer.report();
+  });
 const line = (container: HTMLElement) => container.querySelector<HTMLElement>('.fit-text-line')!;
 
 describe('FitText', () => {
@@ -57,6 +85,13 @@ describe('FitText', () => {
     layout.natural = 800;
     sizesReported();
     expect(line(container).style.fontSize).toBe('37.5%');
+    expect(loopErrors).toEqual([]);
+
+    // Fitted, it watches again and stays as it is.
+    sizesReported();
+    sizesReported();
+    expect(line(container).style.fontSize).toBe('37.5%');
+    expect([...observers].map((o) => o.watched.size)).toEqual([2]);
   });
 
   it('leaves a line that fits as it is', () => {

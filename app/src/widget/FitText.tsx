@@ -35,10 +35,12 @@ export function FitText({ children, className, style, elementTiming }: FitTextPr
     shown.current = visible && onTop;
   });
 
-  const fit = (): void => {
+  /** Sizes the line to its box; true when that changed its size. */
+  const fit = (): boolean => {
     const outer = box.current;
     const inner = line.current;
-    if (!outer || !inner || !shown.current) return;
+    if (!outer || !inner || !shown.current) return false;
+    const before = inner.style.fontSize;
     // The line's size is set here only (React never styles it), so it can be measured at full size first.
     inner.style.fontSize = '';
     const padding = getComputedStyle(outer);
@@ -49,18 +51,36 @@ export function FitText({ children, className, style, elementTiming }: FitTextPr
       // A share of the box's size: the drawn width follows it in proportion, whatever scales the text.
       inner.style.fontSize = `${Math.floor((available / needed) * 1000) / 10}%`;
     }
+    return inner.style.fontSize !== before;
   };
 
   useEffect(() => {
-    if (typeof ResizeObserver === 'undefined' || !box.current || !line.current) return undefined;
+    const outer = box.current;
+    const inner = line.current;
+    if (typeof ResizeObserver === 'undefined' || !outer || !inner) return undefined;
+    let resume: number | undefined;
+    const watch = () => {
+      resume = undefined;
+      observer.observe(outer);
+      observer.observe(inner);
+    };
     // Measured when the browser reports sizes: after layout and before the frame is painted, so no frame shows
     // the figure cut. That covers its first frame, a new figure, a new width (a turned phone), a new text size
     // and a page shown again. (Measuring inside React's commit instead, right as a covered page is uncovered,
     // can leave Chromium's style of that page stale.)
-    const observer = new ResizeObserver(() => fit());
-    observer.observe(box.current);
-    observer.observe(line.current);
-    return () => observer.disconnect();
+    const observer = new ResizeObserver(() => {
+      if (!fit()) return;
+      // A fit resizes the very boxes being reported on, which the browser would report as an error
+      // ("ResizeObserver loop completed with undelivered notifications"). They are watched again from the
+      // next frame, whose first report measures them as they are then.
+      observer.disconnect();
+      resume = requestAnimationFrame(watch);
+    });
+    watch();
+    return () => {
+      if (resume !== undefined) cancelAnimationFrame(resume);
+      observer.disconnect();
+    };
   }, []);
 
   return (

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setNetworkState } from './networkState';
 import { P } from './P';
 import { handleSystemBack } from './SystemBack';
+import { WAIT } from '../test/waits';
 
 afterEach(() => {
   P.dismiss();
@@ -62,7 +63,7 @@ describe('P', () => {
       await P.show(null, '正在请求网络..');
       expect(screen.getByRole('dialog')).toHaveTextContent(missing);
       // The renderer may subscribe once the dialog is drawn, not while it draws.
-      await vi.waitFor(() => expect(listeners.size).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(listeners.size).toBeGreaterThan(0), WAIT);
       act(() => {
         offline = false;
         for (const listener of listeners) listener();

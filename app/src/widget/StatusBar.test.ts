@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../utils/logger';
 import { setStatusBarColor } from './StatusBar';
+import { WAIT } from '../test/waits';
 
 // A fake of the native plugin that records what the phone would be asked.
 const plugin = vi.hoisted(() => ({
@@ -84,8 +85,9 @@ describe('setStatusBarColor on phones', () => {
     logger.setSink((_level, line) => lines.push(line));
     try {
       expect(() => setStatusBarColor(0xff008aff, true)).not.toThrow();
-      await vi.waitFor(() =>
-        expect(lines.filter((l) => l.includes('status bar style not applied'))).toHaveLength(2),
+      await vi.waitFor(
+        () => expect(lines.filter((l) => l.includes('status bar style not applied'))).toHaveLength(2),
+        WAIT,
       );
     } finally {
       logger.setSink(undefined);

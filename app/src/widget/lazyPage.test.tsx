@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { logger } from '../utils/logger';
 import { lazyPage, preloadLazyPages } from './lazyPage';
 import { Suspense } from 'react';
+import { WAIT } from '../test/waits';
 
 describe('lazyPage', () => {
   it('loads once for the page and its preload, and shows the page by its own name', async () => {
@@ -43,6 +44,6 @@ describe('lazyPage', () => {
     const load = vi.fn(() => Promise.resolve(() => null));
     lazyPage(load, 'IdlePage');
     preloadLazyPages();
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1), { timeout: 5_000 });
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1), WAIT);
   });
 });

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../utils/logger';
 import { keepAwakeSettled, useKeepAwake } from './useKeepAwake';
+import { WAIT } from '../test/waits';
 
 function Page(): null {
   useKeepAwake();
@@ -29,7 +30,7 @@ describe('useKeepAwake without a wake lock', () => {
     process.on('unhandledRejection', unhandled);
     try {
       const page = render(<Page />);
-      await vi.waitFor(() => expect(lines.some((l) => l.includes('no wake lock'))).toBe(true));
+      await vi.waitFor(() => expect(lines.some((l) => l.includes('no wake lock'))).toBe(true), WAIT);
       page.unmount();
       await keepAwakeSettled();
       await new Promise((resolve) => setTimeout(resolve, 0));

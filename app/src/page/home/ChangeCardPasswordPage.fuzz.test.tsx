@@ -66,7 +66,7 @@ describe('ChangeCardPasswordPage input, fuzzed', () => {
       } else if (!/^[0-9]{6}$/.test(value)) {
         expect(toasts()).toEqual(['限额密码为6位纯数字']);
       } else {
-        await waitFor(() => expect(toasts()).toEqual([REFUSAL]), { timeout: 10_000 });
+        await waitFor(() => expect(toasts()).toEqual([REFUSAL]));
         expect(api.bodies(PATH).slice(sent)).toEqual([{ pw: value, qr_data: QR }]);
       }
       await idle();

@@ -79,7 +79,7 @@ describe('LoginPage input, fuzzed', () => {
         await waitFor(() => expect(toasts()).toEqual([refusal]));
         expect(logins()).toHaveLength(sentBefore);
       } else {
-        await waitFor(() => expect(captchaRequests()).toBe(captchasBefore + 1), { timeout: 10_000 });
+        await waitFor(() => expect(captchaRequests()).toBe(captchasBefore + 1));
         await waitFor(() => expect(captchaInput().value).toBe(''));
         await waitFor(() => expect(screen.getByRole('img', { name: '图形验证码' })).toBeInTheDocument());
         expect(toasts()).toEqual([REFUSAL]);

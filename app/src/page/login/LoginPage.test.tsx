@@ -103,13 +103,13 @@ describe('LoginPage', () => {
     const navigator = await open();
     fill('13800000001', '123456', '1234');
     await userEvent.setup().type(captchaInput(), '{Enter}');
-    await waitFor(() => expect(api.bodies('/user/login')).toHaveLength(1), { timeout: 10_000 });
+    await waitFor(() => expect(api.bodies('/user/login')).toHaveLength(1));
     expect(api.bodies('/user/login')[0]).toMatchObject({ phone_number: '13800000001', captcha_code: '1234' });
     // The keyboard closes, and the page is the same page: no reload lost what was typed.
     expect(captchaInput()).not.toHaveFocus();
     expect(navigator.depth).toBe(2);
     expect(phoneInput().value).toBe('13800000001');
-    await waitFor(() => expect(captchaRequests()).toBe(2), { timeout: 10_000 });
+    await waitFor(() => expect(captchaRequests()).toBe(2));
   }, 30_000);
 
   it('a second attempt uses the id of the new captcha', async () => {

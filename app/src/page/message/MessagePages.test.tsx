@@ -21,8 +21,6 @@ import { MsgDetailPage } from './MsgDetailPage';
 import { MsgPage } from './MsgPage';
 import { NoticePage } from './NoticePage';
 
-const NET = { timeout: 5000 };
-
 let api: PagesServer;
 let wss: WebSocketServer;
 let wsPort: number;
@@ -119,10 +117,10 @@ describe('MsgPage', () => {
     expect(footer()).toBe('加载中...');
     // A first page of 5 is fewer than 20: the page goes on from its oldest entry, and once more on a
     // scroll near the end (jsdom's list has no height, so any scroll is near it).
-    await waitFor(() => expect(rowTitles(personal())).toHaveLength(8), NET);
+    await waitFor(() => expect(rowTitles(personal())).toHaveLength(8));
     expect(footer()).toBe('加载中...');
     fireEvent.scroll(personal());
-    await waitFor(() => expect(footer()).toBe('已全部加载'), NET);
+    await waitFor(() => expect(footer()).toBe('已全部加载'));
     expect(api.bodies('/msg/query_message').map((b) => b.msg_id)).toEqual([null, '26', '23']);
     expect(rowTitles(personal())).toEqual(all.map((m) => m.title));
     expect(DataCacheSingleton.getInstance().unreadMsgCount).toBe(7);
@@ -139,8 +137,8 @@ describe('MsgPage', () => {
     const toasts = recordToasts();
     mountPage(<MsgPage />);
     // The refresh fails, and with fewer than 20 held the load of older ones is tried once more at once.
-    await waitFor(() => expect(api.bodies('/msg/query_message')).toHaveLength(2), NET);
-    await waitFor(() => expect(toasts()).toEqual(['数据加载异常', '数据加载异常']), NET);
+    await waitFor(() => expect(api.bodies('/msg/query_message')).toHaveLength(2));
+    await waitFor(() => expect(toasts()).toEqual(['数据加载异常', '数据加载异常']));
     expect(api.bodies('/msg/query_message').map((b) => b.msg_id)).toEqual([null, '29']);
     expect(rowTitles(personal())).toEqual(['旧30', '旧29']);
     expect(cachedIds()).toEqual(['30', '29']);
@@ -152,14 +150,14 @@ describe('MsgPage', () => {
     api.routes['/msg/msg_read_feedback'] = () => answer('{"result":"0","unread_count":"3"}');
     const navigator = mountPage(<MessageTabPage />);
     fireEvent.click(strip('个人消息'));
-    await waitFor(() => expect(footer()).toBe('已全部加载'), NET);
+    await waitFor(() => expect(footer()).toBe('已全部加载'));
     expect(within(strip('个人消息')).getByTestId('unread-badge')).toHaveTextContent('4');
     expect(row(personal(), '消息30')).toHaveAttribute('data-read', 'false');
 
     fireEvent.click(row(personal(), '消息30'));
     expect(navigator.keys.at(-1)).toBe('MsgDetailPage');
     expect(screen.getByRole('main', { name: '消息30' })).toHaveTextContent('正文30');
-    await waitFor(() => expect(row(personal(), '消息30')).toHaveAttribute('data-read', 'true'), NET);
+    await waitFor(() => expect(row(personal(), '消息30')).toHaveAttribute('data-read', 'true'));
     expect(DataCacheSingleton.getInstance().unreadMsgCount).toBe(3);
     expect(api.bodies('/msg/msg_read_feedback')).toEqual([{ msg_id: '30' }]);
 
@@ -175,11 +173,11 @@ describe('MsgPage', () => {
     serveMessages([msg(30)], '4');
     api.routes['/msg/msg_read_feedback'] = () => answer('{"result":"1","msg":"失败"}');
     mountPage(<MsgPage />);
-    await waitFor(() => expect(footer()).toBe('已全部加载'), NET);
+    await waitFor(() => expect(footer()).toBe('已全部加载'));
     const cache = DataCacheSingleton.getInstance();
     const held = cache.msgList![0]!;
     fireEvent.click(row(personal(), '消息30'));
-    await waitFor(() => expect(row(personal(), '消息30')).toHaveAttribute('data-read', 'true'), NET);
+    await waitFor(() => expect(row(personal(), '消息30')).toHaveAttribute('data-read', 'true'));
     expect(cache.unreadMsgCount).toBe(4);
     // Through the store's writer: a read copy in the list and in the stored item, the old record untouched.
     expect(held.readState).toBe('0');
@@ -191,19 +189,16 @@ describe('MsgPage', () => {
     serveMessages([msg(30), msg(29)], '1');
     mountPage(<MessageTabPage />);
     fireEvent.click(strip('个人消息'));
-    await waitFor(() => expect(footer()).toBe('已全部加载'), NET);
+    await waitFor(() => expect(footer()).toBe('已全部加载'));
     const socket = await connectPush();
     socket.send(pushFrame(msg(31), '2'));
-    await waitFor(() => expect(rowTitles(personal())).toEqual(['消息31', '消息30', '消息29']), NET);
+    await waitFor(() => expect(rowTitles(personal())).toEqual(['消息31', '消息30', '消息29']));
     expect(within(strip('个人消息')).getByTestId('unread-badge')).toHaveTextContent('2');
 
     // An empty list takes no pushed message (the next load brings it); the badge still follows.
     act(() => DataCacheSingleton.getInstance().setMsgList([]));
     socket.send(pushFrame(msg(32), '3'));
-    await waitFor(
-      () => expect(within(strip('个人消息')).getByTestId('unread-badge')).toHaveTextContent('3'),
-      NET,
-    );
+    await waitFor(() => expect(within(strip('个人消息')).getByTestId('unread-badge')).toHaveTextContent('3'));
     expect(rowTitles(personal())).toEqual([]);
   });
 
@@ -214,12 +209,12 @@ describe('MsgPage', () => {
     held.holdAfter = '26';
     const socket = await connectPush();
     mountPage(<MsgPage />);
-    await waitFor(() => expect(held.release).toBeDefined(), NET);
+    await waitFor(() => expect(held.release).toBeDefined());
     expect(rowTitles(personal())).toHaveLength(5);
     socket.send(pushFrame(msg(31), '8'));
-    await waitFor(() => expect(rowTitles(personal())[0]).toBe('消息31'), NET);
+    await waitFor(() => expect(rowTitles(personal())[0]).toBe('消息31'));
     held.release!();
-    await waitFor(() => expect(cachedIds()).toEqual(['31', ...all.map((m) => m.msg_id)]), NET);
+    await waitFor(() => expect(cachedIds()).toEqual(['31', ...all.map((m) => m.msg_id)]));
     expect(rowTitles(personal())[0]).toBe('消息31');
   });
 });
@@ -252,7 +247,7 @@ describe('NoticePage', () => {
     api.routes['/msg/query_notice'] = () =>
       answer(JSON.stringify({ result: '0', notice_list: noticeList() }));
     mountPage(<NoticePage />);
-    await waitFor(() => expect(rowTitles(notices())).toEqual(['停水通知', '网页公告']), NET);
+    await waitFor(() => expect(rowTitles(notices())).toEqual(['停水通知', '网页公告']));
     expect(notices().querySelector('.message-footer')).toBeNull();
     expect(within(notices()).getByText('2024-01-10 08:00:00')).toBeInTheDocument();
 
@@ -262,7 +257,7 @@ describe('NoticePage', () => {
     fireEvent.mouseDown(list, { button: 0, clientY: 0 });
     fireEvent.mouseMove(window, { clientY: 300 });
     fireEvent.mouseUp(window);
-    await waitFor(() => expect(toasts()).toEqual(['公告暂不可用']), NET);
+    await waitFor(() => expect(toasts()).toEqual(['公告暂不可用']));
     expect(rowTitles(notices())).toEqual(['停水通知', '网页公告']);
 
     // No answer at all: the call is silent, the page says the load failed and keeps the list.
@@ -270,7 +265,7 @@ describe('NoticePage', () => {
     fireEvent.mouseDown(list, { button: 0, clientY: 0 });
     fireEvent.mouseMove(window, { clientY: 300 });
     fireEvent.mouseUp(window);
-    await waitFor(() => expect(toasts()).toEqual(['公告暂不可用', '数据加载异常']), NET);
+    await waitFor(() => expect(toasts()).toEqual(['公告暂不可用', '数据加载异常']));
     expect(rowTitles(notices())).toEqual(['停水通知', '网页公告']);
   });
 
@@ -281,11 +276,11 @@ describe('NoticePage', () => {
     api.routes['/msg/notice_read_feedback'] = () =>
       new Promise<Reply>((r) => (release = () => r(answer('{"result":"0"}'))));
     const navigator = mountPage(<NoticePage />);
-    await waitFor(() => expect(rowTitles(notices())).toHaveLength(2), NET);
+    await waitFor(() => expect(rowTitles(notices())).toHaveLength(2));
     fireEvent.click(row(notices(), '停水通知'));
     expect(row(notices(), '停水通知')).toHaveAttribute('data-read', 'true');
     expect(screen.getByRole('main', { name: '停水通知' })).toHaveTextContent('明日八点停水');
-    await waitFor(() => expect(api.bodies('/msg/notice_read_feedback')).toEqual([{ notice_id: '3' }]), NET);
+    await waitFor(() => expect(api.bodies('/msg/notice_read_feedback')).toEqual([{ notice_id: '3' }]));
     act(() => navigator.pop());
     fireEvent.click(row(notices(), '停水通知'));
     release();
@@ -298,7 +293,7 @@ describe('NoticePage', () => {
       answer(JSON.stringify({ result: '0', notice_list: noticeList() }));
     const toasts = recordToasts();
     const navigator = mountPage(<NoticePage />);
-    await waitFor(() => expect(rowTitles(notices())).toHaveLength(2), NET);
+    await waitFor(() => expect(rowTitles(notices())).toHaveLength(2));
     const before = navigator.keys;
     fireEvent.click(row(notices(), '网页公告'));
     expect(toasts()).toEqual(['无法打开该地址']);
@@ -316,8 +311,8 @@ describe('web messages', () => {
     serveMessages([msg(30, { type: '1', detail: 'http://127.0.0.1:9/msg/30' }), msg(29)], '1');
     api.routes['/msg/msg_read_feedback'] = () => answer('{"result":"0","unread_count":"0"}');
     const navigator = mountStack(tabShellFactory('?page=message'));
-    fireEvent.click(await screen.findByRole('tab', { name: '个人消息' }, NET));
-    await waitFor(() => expect(footer()).toBe('已全部加载'), NET);
+    fireEvent.click(await screen.findByRole('tab', { name: '个人消息' }));
+    await waitFor(() => expect(footer()).toBe('已全部加载'));
     fireEvent.click(row(personal(), '消息30'));
     expect(navigator.keys).toEqual(['WebViewPage']);
     expect(document.querySelector('iframe')?.getAttribute('src')).toBe('http://127.0.0.1:9/msg/30');
@@ -326,9 +321,9 @@ describe('web messages', () => {
     act(() => navigator.pop());
     expect(navigator.keys).toEqual(['HomeTabPage']);
     // The new shell runs its start-up requests and shows the personal list it was left from.
-    await waitFor(() => expect(strip('个人消息')).toHaveAttribute('aria-selected', 'true'), NET);
-    await waitFor(() => expect(api.paths().slice(asked)).toContain('/user/query_user_info'), NET);
-    await waitFor(() => expect(row(personal(), '消息30')).toBeInTheDocument(), NET);
+    await waitFor(() => expect(strip('个人消息')).toHaveAttribute('aria-selected', 'true'));
+    await waitFor(() => expect(api.paths().slice(asked)).toContain('/user/query_user_info'));
+    await waitFor(() => expect(row(personal(), '消息30')).toBeInTheDocument());
   });
 });
 
@@ -353,9 +348,8 @@ describe('MessageTabPage', () => {
     expect(strip('公告通知').querySelector('img')?.getAttribute('src')).toContain('icon_notice_active.png');
     expect(strip('个人消息').querySelector('img')?.getAttribute('src')).toContain('icon_user_msg_normal.png');
     // Both lists load at once, the hidden one too.
-    await waitFor(
-      () => expect(api.paths()).toEqual(expect.arrayContaining(['/msg/query_notice', '/msg/query_message'])),
-      NET,
+    await waitFor(() =>
+      expect(api.paths()).toEqual(expect.arrayContaining(['/msg/query_notice', '/msg/query_message'])),
     );
     expect(within(strip('个人消息')).queryByTestId('unread-badge')).toBeNull();
     fireEvent.click(strip('个人消息'));

@@ -120,7 +120,7 @@ describe('MyPage logged in', () => {
     const heard: string[] = [];
     ApplicationEvent.eventBus.on(UserInfoChangeEvent, () => heard.push('user'));
     act(() => serverEndedSession('登录已失效'));
-    await screen.findByRole('button', { name: '去登录' }, { timeout: 5_000 });
+    await screen.findByRole('button', { name: '去登录' });
     expect(within(banner()).queryByText('张三')).toBeNull();
     expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
     expect(heard).toEqual([]);

@@ -61,8 +61,8 @@ describe('PayPage amounts, fuzzed', () => {
         cache.readData();
         const restored = DataCacheSingleton._lastSelectAmount;
         mountPage(<PayPage />);
-        await screen.findByText('6001002003', undefined, { timeout: 10_000 });
-        await waitFor(() => expect(payButton()).not.toBeNull(), { timeout: 10_000 });
+        await screen.findByText('6001002003');
+        await waitFor(() => expect(payButton()).not.toBeNull());
         if (tapped !== undefined) fireEvent.click(screen.getByRole('radio', { name: label(tapped) }));
         const amount = tapped ?? restored;
         const group = within(screen.getByRole('radiogroup', { name: '充值金额' }));
@@ -82,7 +82,7 @@ describe('PayPage amounts, fuzzed', () => {
           expect(api.bodies(ORDER)).toHaveLength(sent);
           expect(progress()).toBeNull();
         } else {
-          await waitFor(() => expect(toasts()).toEqual([REFUSAL]), { timeout: 10_000 });
+          await waitFor(() => expect(toasts()).toEqual([REFUSAL]));
           expect(api.bodies(ORDER).slice(sent)).toEqual([
             { pay_channel: '01', recharge_value: String(amount) },
           ]);

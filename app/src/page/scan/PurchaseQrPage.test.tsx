@@ -9,6 +9,7 @@ import type { Reply } from '../../test/envelopeServer';
 import { keepAwakeSettled } from '../../widget/useKeepAwake';
 import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
 import { PurchaseQrPage } from './PurchaseQrPage';
+import { WAIT } from '../../test/waits';
 
 const PATH = '/qr/purchase_qr';
 const NET_ERROR = '网络错误，无法获取身份二维码';
@@ -184,7 +185,7 @@ describe('PurchaseQrPage renewing the code', () => {
     try {
       mountPage(<PurchaseQrPage />);
       // Vitest's own wait moves the fake clock on as it polls.
-      await vi.waitFor(() => expect(shownPicture()).toBe(pictureUrl(1)), { timeout: 15_000 });
+      await vi.waitFor(() => expect(shownPicture()).toBe(pictureUrl(1)), WAIT);
       await act(async () => {
         await vi.advanceTimersByTimeAsync(30 * 60_000);
       });
@@ -273,7 +274,7 @@ describe('PurchaseQrPage lines and lifetime', () => {
   it('the trade-record line opens the trade records on their first tab', async () => {
     const navigator = mountPage(<PurchaseQrPage />);
     fireEvent.click(screen.getByRole('button', { name: '交易记录' }));
-    await screen.findByRole('main', { name: '交易记录' }, { timeout: 15_000 });
+    await screen.findByRole('main', { name: '交易记录' });
     expect(navigator.keys.at(-1)).toBe('HistoryTradeRecordTabPage');
   });
 

@@ -140,7 +140,7 @@ describe('HistoryTradeRecordTabPage', () => {
     });
 
     fireEvent.click(screen.getByRole('button', { name: '选择日期' }));
-    let sheet = await screen.findByRole('dialog', { name: '选择日期' }, { timeout: 10_000 });
+    let sheet = await screen.findByRole('dialog', { name: '选择日期' });
     fireEvent.click(within(sheet).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择日期' })).toBeNull());
     expect(requests(ED)).toHaveLength(2);
@@ -149,7 +149,7 @@ describe('HistoryTradeRecordTabPage', () => {
     held[ED] = [edTrade(5), edTrade(6)];
     held[EP] = [epTrade(7)];
     fireEvent.click(screen.getByRole('button', { name: '选择日期' }));
-    sheet = await screen.findByRole('dialog', { name: '选择日期' }, { timeout: 10_000 });
+    sheet = await screen.findByRole('dialog', { name: '选择日期' });
     // The calendar opens on the month of the end date; the first tap starts a new range.
     const day = (n: string) =>
       within(within(sheet).getByRole('grid')).getByRole('button', { name: new RegExp(`月${n}日`) });

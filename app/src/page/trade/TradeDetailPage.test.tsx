@@ -32,7 +32,7 @@ describe('TradeDetailPage', () => {
     reply = () => answer(JSON.stringify({ result: '0', msg: '', face_img: PNG_BASE64 }));
     const navigator = mountPage(<TradeDetailPage recordId="42" />);
     expect(page().querySelector('[aria-busy="true"]')).not.toBeNull();
-    const picture = await screen.findByRole('img', { name: '刷脸照片' }, { timeout: 10_000 });
+    const picture = await screen.findByRole('img', { name: '刷脸照片' });
     expect(picture.getAttribute('src')).toBe(`data:image/png;base64,${PNG_BASE64}`);
     expect(api.bodies(DETAIL)).toEqual([{ trade_record_id: '42' }]);
     // No title bar, but a back control of its own.
@@ -47,7 +47,7 @@ describe('TradeDetailPage', () => {
   it('closes by its own back control, as a phone without a system back needs', async () => {
     reply = () => answer(JSON.stringify({ result: '0', msg: '', face_img: PNG_BASE64 }));
     const navigator = mountPage(<TradeDetailPage recordId="42" />);
-    await screen.findByRole('img', { name: '刷脸照片' }, { timeout: 10_000 });
+    await screen.findByRole('img', { name: '刷脸照片' });
     fireEvent.click(within(page()).getByRole('button', { name: '返回' }));
     await waitFor(() => expect(navigator.keys.at(-1)).not.toBe('TradeDetailPage'));
   });
@@ -65,7 +65,7 @@ describe('TradeDetailPage', () => {
     reply = make;
     mountPage(<TradeDetailPage recordId="7" />);
     // The page is busy until the answer has been handled.
-    await waitFor(() => expect(page().querySelector('[aria-busy]')).toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(page().querySelector('[aria-busy]')).toBeNull());
     expect(api.bodies(DETAIL)).toHaveLength(1);
     expect(page().querySelector('img')).toBeNull();
     expect(screen.queryByRole('img', { name: '刷脸照片' })).toBeNull();

@@ -7,6 +7,7 @@ import { ApplicationEvent, UserInfoChangeEvent } from '../../event/ApplicationEv
 import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
 import { trustedTokenOrigins } from './trustedTokenOrigins';
 import { WebViewPage } from './WebViewPage';
+import { WAIT } from '../../test/waits';
 
 const TOKEN = 'tok/é 1';
 const ENCODED = encodeURIComponent(TOKEN);
@@ -87,7 +88,7 @@ describe('who is given the token', () => {
     await vi.waitFor(async () => {
       await restart();
       expect(trustedTokenOrigins()).toContain(fetchedHost);
-    });
+    }, WAIT);
     expect(trustedTokenOrigins()).toContain('https://policy.campus.test');
 
     // A damaged stored item reads as the default configuration, whose page host earns nothing.

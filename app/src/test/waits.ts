@@ -1,0 +1,10 @@
+// How long a test waits for a state before it fails. A wait ends as soon as its state holds, so this only
+// bounds a fault: a machine busy with other test runs loads lazy pages, draws and answers over loopback many
+// times slower than a quiet one, and a bound near the usual times fails there with no fault at all.
+// Testing Library's lookups take it from the set-up; `vi.waitFor` calls pass `WAIT`.
+
+/** The bound of every wait for a state. */
+export const STATE_WAIT_MS = 60_000;
+
+/** Options for `vi.waitFor`, whose own bound is one second. */
+export const WAIT = { timeout: STATE_WAIT_MS } as const;
