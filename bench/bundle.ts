@@ -1,4 +1,4 @@
-// Size of the PRODUCTION build: the initial JavaScript (entry and its preloads) and everything the browser
+// Size of the PRODUCTION build: the initial JavaScript (the entry and the chunks started with it) and everything the browser
 // loads before the home page shows, gzip-compressed. Budgets: ≤ 60 KB and ≤ 120 KB.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +11,10 @@ const dist = await buildProject(appRoot, 'production');
 const gz = (path: string) => gzipSync(readFileSync(path)).length;
 
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const initial = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+// Every script the page names: in tags, and in the launch starter that asks for the entry and its chunks.
+const initial = [
+  ...new Set([...html.matchAll(/["'](?:\.\/|\/)?(assets\/[^"']+\.js)["']/g)].map((m) => m[1]!)),
+];
 const initialBytes = initial.reduce((sum, f) => sum + gz(join(dist, f)), 0);
 
 const server = await serveDir(dist);
