@@ -36,5 +36,5 @@ group('the stand-in in its own process under a seeded mix of valid and malformed
       ],
     });
     expect(problems(report)).toEqual(['malformed requests changed the data (digests differ)']);
-  }, 60_000);
+  });
 });

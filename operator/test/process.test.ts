@@ -50,5 +50,5 @@ describe('the stand-in as a process of its own', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+  });
 });

@@ -17,19 +17,16 @@ import { CommonChannelWeb } from './web';
 
 let operator: RunningOperator;
 const host = () => new CommonChannelWeb(ENV.DEV);
-// The sheets load lazily and every step is a loopback call to the operator: generous bounds, so a loaded
-// machine is slow here rather than failing. Each wait still ends as soon as its state holds.
-const CASE_MS = 60_000;
 
 beforeAll(async () => {
   operator = await startTestOperator(3, { tokenSuffix: 'é中' });
   await freshAppState({ serverUrl: operator.apiBase, devId: 'host-it-device', token: '', platform: '0' });
   const { token } = await logInAtOperator(operator);
   expect(token.endsWith('é中')).toBe(true);
-}, CASE_MS);
+});
 afterAll(() => operator?.close());
 
-describe('the host stand-in with the operator', { timeout: CASE_MS }, () => {
+describe('the host stand-in with the operator', () => {
   it('pays an order so that the report of the outcome answers it as paid', async () => {
     const channel = (await NuroApi.queryPayChannel())!.channelList![0]!;
     const order = await NuroApi.makeOrder(channel.channel!, 1000);

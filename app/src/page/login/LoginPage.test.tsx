@@ -110,7 +110,7 @@ describe('LoginPage', () => {
     expect(navigator.depth).toBe(2);
     expect(phoneInput().value).toBe('13800000001');
     await waitFor(() => expect(captchaRequests()).toBe(2));
-  }, 30_000);
+  });
 
   it('a second attempt uses the id of the new captcha', async () => {
     api.routes['/user/login'] = () => answer('{"result":"1","msg":"图形验证码错误"}');
