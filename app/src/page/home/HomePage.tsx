@@ -1,6 +1,7 @@
 import {
   startTransition,
   useEffect,
+  useLayoutEffect,
   useId,
   useReducer,
   useRef,
@@ -552,7 +553,9 @@ function PopupMenu({ open, onOpen, onChosen }: PopupMenuProps) {
     return true;
   }, open);
 
-  useEffect(() => {
+  // In the commit that opens the menu: an effect run later (Preact runs them after the paint) could take the
+  // focus back into a menu already closed by a quick choice, and lose it with the menu.
+  useLayoutEffect(() => {
     if (!open) return undefined;
     menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
     const onOutside = (event: PointerEvent): void => {
