@@ -19,14 +19,16 @@ const { app } = stack;
 const bare = await serveDir(await buildBarePage('react'));
 const barePreact = await serveDir(await buildBarePage('preact'));
 
-function newContext(storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
-  return stack.newContext(storageState ? { storageState } : {});
+type StoredState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+function openPage(storageState?: StoredState) {
+  return stack.openPage(storageState ? { storageState } : {});
 }
 
 /** Logs the first demo holder in through the app itself, and keeps the store it leaves (token, user info, balances). */
 async function loggedInStore(): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
-  const context = await newContext();
-  const page = await context.newPage();
+  const page = await openPage();
+  const context = page.context();
   await page.goto(app.origin + '/');
   await stack.logIn(page);
   await page.waitForLoadState('networkidle');
@@ -116,10 +118,10 @@ async function measure(page: Page, origin: string, drawnMark: string | undefined
 async function start(
   origin: string,
   mark: string | undefined,
-  options: { storageState?: Parameters<typeof newContext>[0]; withoutSubtle?: boolean } = {},
+  options: { storageState?: StoredState; withoutSubtle?: boolean } = {},
 ) {
-  const context = await newContext(options.storageState);
-  const page = await context.newPage();
+  const page = await openPage(options.storageState);
+  const context = page.context();
   if (options.withoutSubtle) {
     // On the object itself: Chromium puts the attribute back on the prototype of a secure context.
     await page.addInitScript(() =>
@@ -143,8 +145,8 @@ async function start(
  */
 async function launchFrameMatch(): Promise<{ tabBar: number; bannerEdge: number }> {
   const shot = async (javaScriptEnabled: boolean) => {
-    const context = await stack.newContext({ javaScriptEnabled });
-    const page = await context.newPage();
+    const page = await stack.openPage({ javaScriptEnabled });
+    const context = page.context();
     await page.goto(app.origin + '/');
     if (javaScriptEnabled) {
       await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0);

@@ -19,8 +19,8 @@ try {
   await stack.consoleCall('seed_trades', { phone: state.holders[0]!.phone, count: RECORDS });
   await stack.consoleCall('trade_page_size', { size: LOAD_PAGE });
 
-  const context = await stack.newContext();
-  const page = await context.newPage();
+  const page = await stack.openPage();
+  const context = page.context();
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.goto(stack.app.origin + '/');

@@ -1,6 +1,6 @@
 // The PRODUCTION build served on loopback beside a seeded operator stand-in, in a browser that reaches nothing
 // else: the build's own API host is routed to the stand-in, every other name resolves to nothing.
-import type { Browser, BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser, PHONE } from '../../app/e2e/browser';
 import { startOperator } from '../../operator/src/server';
 import { buildProject, serveDir } from './buildAndServe';
@@ -11,8 +11,11 @@ export const PRODUCTION_API = 'https://ecard.nuro-campus.cn:8007/';
 export interface ProductionStack {
   app: { origin: string };
   browser: Browser;
-  /** A phone-sized context whose API calls reach the stand-in. */
-  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /**
+   * A page of a phone-sized context of its own, whose API calls reach the stand-in. Only those calls are
+   * intercepted: the page's own files come straight from their host, as from any host.
+   */
+  openPage(options?: BrowserContextOptions): Promise<Page>;
   consoleCall<T = Record<string, unknown>>(op: string, body?: object): Promise<T>;
   /** Logs the first demo holder in through the app's own login page; ends on the my page. */
   logIn(page: Page): Promise<void>;
@@ -33,16 +36,37 @@ export async function startProductionStack(): Promise<ProductionStack> {
   });
   const browser = await launchBrowser(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']);
 
-  const toOperator = async (route: Route): Promise<void> => {
-    const url = new URL(route.request().url());
-    try {
-      await route.fulfill({
-        response: await route.fetch({ url: `${operator.appOrigin}${url.pathname}${url.search}` }),
-      });
-    } catch {
-      // The operator could not be reached, or the page closed mid-request (then the route is gone too).
-      await route.abort().catch(() => undefined);
-    }
+  // Through the page's own DevTools session, for the API host alone. (Playwright's routes would do, but with any
+  // route it holds every request of the page for a round trip to this process, some tens of ms a file.)
+  const routeApiToOperator = async (page: Page): Promise<void> => {
+    const cdp = await page.context().newCDPSession(page);
+    cdp.on('Fetch.requestPaused', (paused) => {
+      const { requestId, request } = paused;
+      const url = new URL(request.url);
+      const headers = Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'host');
+      void fetch(`${operator.appOrigin}${url.pathname}${url.search}`, {
+        method: request.method,
+        headers,
+        body: request.postData,
+      })
+        .then(async (response) =>
+          cdp.send('Fetch.fulfillRequest', {
+            requestId,
+            responseCode: response.status,
+            responseHeaders: [...response.headers]
+              .filter(([name]) => name !== 'content-encoding' && name !== 'content-length')
+              .map(([name, value]) => ({ name, value })),
+            body: Buffer.from(await response.arrayBuffer()).toString('base64'),
+          }),
+        )
+        // The operator could not be reached, or the page closed mid-request (then the session is gone too).
+        .catch(() =>
+          cdp.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => undefined),
+        );
+    });
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: `${PRODUCTION_API}*`, requestStage: 'Request' }],
+    });
   };
 
   const consoleCall = async <T>(op: string, body?: object): Promise<T> => {
@@ -58,10 +82,11 @@ export async function startProductionStack(): Promise<ProductionStack> {
   return {
     app,
     browser,
-    async newContext(options = {}) {
+    async openPage(options = {}) {
       const context = await browser.newContext({ viewport: PHONE, ...options });
-      await context.route(`${PRODUCTION_API}**`, toOperator);
-      return context;
+      const page = await context.newPage();
+      await routeApiToOperator(page);
+      return page;
     },
     consoleCall,
     async logIn(page) {
