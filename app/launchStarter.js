@@ -15,6 +15,28 @@
       document.head.append(link);
     }
     import('__ENTRY__');
+    warmFirstFrameText();
+  };
+  // The text styles of the home banner's first frame (styles/theme.css; '' is the log-in button's 16px), each
+  // laid out once, hidden, while the entry loads: the first use of a font at a size sets it up, which for a large
+  // CJK font takes several ms a size on a slowed CPU, and the banner would pay for all of them in one layout.
+  const FIRST_FRAME_TEXT_STYLES = ['', 'region-and-no', 'user-name', 'card-balance', 'card-info'];
+  // Styled through the CSS object model, which the security policy allows (it refuses style attributes).
+  const warmFirstFrameText = () => {
+    const frame = document.getElementById('launch-frame');
+    if (!frame) return;
+    const lines = document.createElement('div');
+    lines.className = 'text-warm-up';
+    for (const name of FIRST_FRAME_TEXT_STYLES) {
+      const line = document.createElement('span');
+      if (name !== '') {
+        line.style.fontSize = `var(--ts-${name}-size)`;
+        line.style.fontWeight = `var(--ts-${name}-weight)`;
+      }
+      line.textContent = '一卡1';
+      lines.append(line);
+    }
+    frame.append(lines);
   };
   const picture = document.querySelector('link[rel="preload"][as="image"]');
   // A background tab paints nothing to wait for.

@@ -9,6 +9,8 @@ const html = readFileSync(join(APP, 'index.html'), 'utf8');
 const theme = readFileSync(join(__dirname, 'theme.css'), 'utf8');
 const shell = readFileSync(join(APP, 'src', 'page', 'tab', 'HomeTabPage.css'), 'utf8');
 
+const starter = readFileSync(join(APP, 'launchStarter.js'), 'utf8');
+
 const inline = /<style>([\s\S]*?)<\/style>/.exec(html)![1]!;
 /** The declarations of the first rule whose selector is exactly `selector`. */
 function rule(css: string, selector: string): Map<string, string> {
@@ -57,5 +59,21 @@ describe('the launch frame', () => {
       ['消息', false],
       ['我的', false],
     ]);
+  });
+
+  it('warms the fonts of text styles the theme has, and of those the home banner draws', () => {
+    const names = JSON.parse(
+      /FIRST_FRAME_TEXT_STYLES = (\[[^\]]*\])/.exec(starter)![1]!.replace(/'/g, '"'),
+    ) as string[];
+    const styles = names.filter((name) => name !== '');
+    for (const name of styles) {
+      expect(theme).toMatch(new RegExp(`--ts-${name}-size:`));
+      expect(theme).toMatch(new RegExp(`--ts-${name}-weight:`));
+    }
+    const home = readFileSync(join(APP, 'src', 'page', 'home', 'HomePage.tsx'), 'utf8');
+    const banner = home.slice(home.indexOf('function Banner('), home.indexOf('const MENU_ENTRIES'));
+    const camel = (name: string) => name.replace(/-(\w)/g, (_m, c: string) => c.toUpperCase());
+    const drawn = [...banner.matchAll(/TextViewStyle\.(\w+)/g)].map((m) => m[1]);
+    expect(new Set(drawn)).toEqual(new Set(styles.map(camel)));
   });
 });
