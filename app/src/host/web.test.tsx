@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application, ENV } from '../application';
+import { sheetsUnmounted } from '../test/sheetsUnmounted';
 import { NativeUtils } from '../utils/NativeUtils';
 import { CARD_RECORDS_SHOWN } from './CardRecordSheet';
 import { CREDIT_STATE } from './CreditSheet';
@@ -50,8 +51,7 @@ beforeEach(() => {
   window.history.replaceState({}, '', '/');
 });
 afterEach(async () => {
-  // Sheets unmount on a zero timer after answering.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await sheetsUnmounted();
   // A failed test may leave its sheet open; the next one starts on an empty page.
   document.body.replaceChildren();
   vi.unstubAllGlobals();
@@ -100,6 +100,18 @@ describe('scanQrCode', () => {
     await backOut();
     const json: unknown = JSON.parse((await answer).value);
     expect(json).toEqual({ result: '1', qr_data: null });
+  });
+
+  it('gives the focus back to the control that opened it once it is gone', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const answer = dev().scanQrCode({});
+    await screen.findByRole('dialog', { name: '扫一扫' });
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    await answer;
+    await sheetsUnmounted();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
   });
 
   it('reads a code from the camera and releases it', async () => {
