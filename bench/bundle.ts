@@ -1,5 +1,5 @@
-// Size of the PRODUCTION build: the initial JavaScript (the entry and the chunks started with it) and everything the browser
-// loads before the home page shows, gzip-compressed. Budgets: ≤ 60 KB and ≤ 120 KB.
+// Size of the PRODUCTION build: the initial JavaScript (the entry and the chunks started with it) and everything
+// the browser loads before the home page shows, gzip-compressed. Budgets: ≤ 60 KB and ≤ 120 KB.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';

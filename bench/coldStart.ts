@@ -26,7 +26,7 @@ function openPage(storageState?: StoredState) {
 }
 
 /** Logs the first demo holder in through the app itself, and keeps the store it leaves (token, user info, balances). */
-async function loggedInStore(): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
+async function loggedInStore(): Promise<StoredState> {
   const page = await openPage();
   const context = page.context();
   await page.goto(app.origin + '/');

@@ -155,7 +155,8 @@ export function PageView({
               className="page-view-page"
               aria-hidden={i === current ? undefined : true}
               inert={i !== current}
-              // Hidden by visibility alone, as the navigator's pages are: content-visibility can leave a page undrawn.
+              // Hidden by visibility alone, as the navigator's pages are: content-visibility can leave a page
+              // undrawn.
               style={i === current ? undefined : { visibility: 'hidden' }}
             >
               <PageVisibleContext.Provider value={i === current}>
