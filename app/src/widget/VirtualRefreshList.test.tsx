@@ -1,10 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installSizeReports } from '../test/sizeReports';
 import { poolIndexes, VirtualRefreshList } from './VirtualRefreshList';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 const ROW = 50;
@@ -73,6 +75,26 @@ describe('VirtualRefreshList', () => {
     expect(rest).toEqual([...rest].sort((a, b) => a - b));
     expect(rest.at(-1)).toBe(items.length);
     for (const li of rowElements()) expect(li).toHaveAttribute('aria-setsize', String(items.length));
+  });
+
+  it('draws a new height of the list in the next frame, never inside the size report', async () => {
+    const sizes = installSizeReports();
+    const { list } = mount();
+    let height = window.innerHeight;
+    Object.defineProperty(list, 'clientHeight', { configurable: true, get: () => height });
+    list.getBoundingClientRect = () => ({ width: window.innerWidth, height }) as DOMRect;
+    // The first report of its size, heard in the frame after it.
+    await act(() => sizes.frame());
+    await act(() => sizes.frame());
+    const before = rowElements().length;
+
+    height = 200;
+    await sizes.frame();
+    expect(sizes.changedInReport).toEqual([]);
+    expect(rowElements()).toHaveLength(before);
+    await act(() => sizes.frame());
+    // 200 px of 50 px rows, one partly shown, three beyond each edge.
+    expect(rowElements()).toHaveLength(Math.ceil(200 / ROW) + 1 + 2 * 3);
   });
 
   it.each([

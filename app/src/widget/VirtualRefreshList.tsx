@@ -78,6 +78,10 @@ export function VirtualRefreshList<T>({
     useFlushSync: false,
     initialRect: viewportRect(),
     observeElementRect: observeRectOrViewport,
+    // A new size of the list is drawn in the next frame, not inside the browser's size report: the renderer
+    // draws a state change at once, and a redraw there that resized a watched box would be reported as a
+    // window error ("ResizeObserver loop completed with undelivered notifications").
+    useAnimationFrameWithResizeObserver: true,
   });
   // A new row height (the text size changed) puts every row anew.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);

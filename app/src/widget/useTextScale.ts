@@ -7,6 +7,7 @@ let probe: HTMLElement | undefined;
 let scale = 1;
 const listeners = new Set<() => void>();
 let observer: ResizeObserver | undefined;
+let pending: number | undefined;
 
 function measure(): number {
   const height = probe?.getBoundingClientRect().height ?? 0;
@@ -24,11 +25,16 @@ function subscribe(listener: () => void): () => void {
     document.body.append(probe);
     scale = measure();
     if (typeof ResizeObserver !== 'undefined') {
+      // Heard in the next frame, not inside the browser's size report: the renderer draws the new scale at
+      // once, and rows resized there would be reported as a window error ("ResizeObserver loop completed…").
       observer = new ResizeObserver(() => {
-        const next = measure();
-        if (next === scale) return;
-        scale = next;
-        for (const notify of listeners) notify();
+        pending ??= requestAnimationFrame(() => {
+          pending = undefined;
+          const next = measure();
+          if (next === scale) return;
+          scale = next;
+          for (const notify of listeners) notify();
+        });
       });
       observer.observe(probe);
     }
@@ -38,6 +44,8 @@ function subscribe(listener: () => void): () => void {
     if (listeners.size > 0) return;
     observer?.disconnect();
     observer = undefined;
+    if (pending !== undefined) cancelAnimationFrame(pending);
+    pending = undefined;
     probe?.remove();
     probe = undefined;
   };
