@@ -51,6 +51,34 @@ describe('WheelPicker', () => {
     expect(onChange).toHaveBeenCalledExactlyOnceWith(3);
   });
 
+  it('a tapped row stays chosen while the wheel scrolls to it, however long its frames take', () => {
+    vi.useFakeTimers();
+    const onChange = vi.fn();
+    render(<WheelPicker items={['a', 'b', 'c', 'd']} initialIndex={0} onChange={onChange} label="wheel" />);
+    const wheel = screen.getByRole('listbox', { name: 'wheel' });
+    const scrolledTo: number[] = [];
+    wheel.scrollTo = ((options: ScrollToOptions) => scrolledTo.push(options.top!)) as typeof wheel.scrollTo;
+    fireEvent.click(screen.getByRole('option', { name: 'c' }));
+    expect(onChange).toHaveBeenLastCalledWith(2);
+
+    // A frame of the smooth scroll, then a pause past the settling spell before the next one.
+    wheel.scrollTop = 30;
+    fireEvent.scroll(wheel);
+    act(() => vi.advanceTimersByTime(200));
+    expect(onChange).toHaveBeenCalledOnce();
+    expect(screen.getByRole('option', { name: 'c' })).toHaveAttribute('aria-selected', 'true');
+    expect(scrolledTo).toEqual([90, 90]);
+
+    wheel.scrollTop = 90;
+    fireEvent.scroll(wheel);
+    act(() => vi.advanceTimersByTime(200));
+    // Arrived: the wheel settles as after a turn, here on the tapped row.
+    wheel.scrollTop = 45 * 3 - 10;
+    fireEvent.scroll(wheel);
+    act(() => vi.advanceTimersByTime(200));
+    expect(onChange).toHaveBeenLastCalledWith(3);
+  });
+
   it('a tapped row is chosen at once; the same row again reports nothing', () => {
     const onChange = vi.fn();
     render(<WheelPicker items={PARTS} onChange={onChange} />);

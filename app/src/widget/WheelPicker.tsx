@@ -63,6 +63,9 @@ export function WheelPicker({
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
+  // The row a tap or a key is scrolling the wheel to. Its scroll may pause longer than the settling spell
+  // between two frames (a slow phone), and settling on a row passed on the way would undo the choice.
+  const heading = useRef<number | undefined>(undefined);
   const scrollToRow = (index: number): void => {
     const el = scroller.current;
     if (!el) return;
@@ -76,6 +79,14 @@ export function WheelPicker({
   const settle = (): void => {
     const el = scroller.current;
     if (!el || touching.current) return;
+    if (heading.current !== undefined) {
+      // On its way to the chosen row: sent there again (the same target changes nothing), never chosen anew.
+      if (Math.abs(el.scrollTop - heading.current * rowHeight) > 1) {
+        scrollToRow(heading.current);
+        return;
+      }
+      heading.current = undefined;
+    }
     const index = clamp(Math.round(el.scrollTop / rowHeight), items.length);
     choose(index);
     // WebKit leaves a turn that ends short of the next row where it ended instead of snapping back: the
@@ -96,6 +107,7 @@ export function WheelPicker({
 
   const tap = (index: number): void => {
     choose(index);
+    heading.current = clamp(index, items.length);
     scrollToRow(index);
   };
 
@@ -122,9 +134,16 @@ export function WheelPicker({
         onScrollEnd={settle}
         onTouchStart={() => {
           touching.current = true;
+          heading.current = undefined;
         }}
         onTouchEnd={lift}
         onTouchCancel={lift}
+        onWheel={() => {
+          heading.current = undefined;
+        }}
+        onPointerDown={() => {
+          heading.current = undefined;
+        }}
         onKeyDown={onKeyDown}
       >
         {items.map((item, index) => (
