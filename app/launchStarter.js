@@ -16,6 +16,18 @@
     }
     import('__ENTRY__');
     warmFirstFrameText();
+    openStore();
+  };
+  // The page's first touch of its stored items opens the browser's store for the origin, several ms on a slowed
+  // CPU; done here, in the wait for the entry, start-up's first read finds it open. A page nested in another
+  // page reads nothing: the app refuses to start there.
+  const openStore = () => {
+    if (window.top !== window) return;
+    try {
+      void localStorage.length;
+    } catch {
+      // A store the browser refuses: start-up reads it itself and says so.
+    }
   };
   // The text styles of the home banner's first frame (styles/theme.css; '' is the log-in button's 16px), each
   // laid out once, hidden, while the entry loads: the first use of a font at a size sets it up, which for a large
