@@ -85,7 +85,16 @@ function watchErrors(): void {
   const w = window as unknown as { __journeyErrors?: string[] };
   if (w.__journeyErrors) return;
   w.__journeyErrors = [];
-  addEventListener('error', (e) => w.__journeyErrors!.push(String(e.error ?? e.message)));
+  // Where it happened, for a failure that does not repeat: the page on top (the last one not hidden) and when.
+  const where = () => {
+    const shown = [...document.querySelectorAll('main')].filter(
+      (m) => !m.closest('[aria-hidden="true"], [inert]'),
+    );
+    return `${shown.at(-1)?.getAttribute('aria-label') ?? 'no page'}, ${Math.round(performance.now())} ms`;
+  };
+  addEventListener('error', (e) =>
+    w.__journeyErrors!.push(`${String(e.error ?? e.message)} (on ${where()})`),
+  );
   addEventListener('unhandledrejection', (e) =>
     w.__journeyErrors!.push(`unhandled rejection: ${String(e.reason)}`),
   );
