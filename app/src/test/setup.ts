@@ -1,10 +1,25 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { STATE_WAIT_MS } from './waits';
 
 // Vitest globals are off, so Testing Library cannot unmount on its own between tests.
 afterEach(cleanup);
+
+// The renderer runs effects, and the cleanups of what unmounted, after the next paint: on an animation frame,
+// or on its own 35 ms timer where no frame comes (a stubbed frame, a busy machine), and then on a zero timer.
+// What the file's last test left pending runs out here, while its document and window still exist; otherwise
+// it could run in the next file's worker once they are gone ("cancelAnimationFrame is not defined"). Timers
+// fire in the order they fall due, so one of the same length set later fires after the renderer's.
+const RENDERER_FRAME_TIMEOUT_MS = 35;
+afterAll(async () => {
+  // A file that ended on fake timers would never see these fire.
+  vi.useRealTimers();
+  for (let round = 0; round < 2; round++) {
+    await new Promise((resolve) => setTimeout(resolve, RENDERER_FRAME_TIMEOUT_MS));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+});
 
 // Lookups wait for pages and sheets that load lazily or over loopback HTTP, which on a loaded machine takes
 // far longer than the one-second default; a wait still ends as soon as what it waits for holds.
