@@ -3,13 +3,12 @@
 // tokens with text outside Latin-1, which no HTTP header can carry.
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningOperator } from '../../../operator/src/server';
 import { NuroApi } from '../api/NuroApi';
 import { Application, ENV } from '../application';
 import { freshAppState } from '../test/freshAppState';
 import { logInAtOperator, startTestOperator } from '../test/operatorSession';
-import { sheetsUnmounted } from '../test/sheetsUnmounted';
 import { CARD_RECORDS_SHOWN } from './CardRecordSheet';
 import { SimulatedDevice } from './SimulatedDevice';
 import { CREDIT_STATE } from './CreditSheet';
@@ -25,7 +24,6 @@ beforeAll(async () => {
   const { token } = await logInAtOperator(operator);
   expect(token.endsWith('é中')).toBe(true);
 });
-afterEach(sheetsUnmounted);
 afterAll(() => operator?.close());
 
 describe('the host stand-in with the operator', () => {

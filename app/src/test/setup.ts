@@ -9,7 +9,7 @@ afterEach(cleanup);
 // The renderer runs effects, and the cleanups of what unmounted, after the next paint: on an animation frame,
 // or on its own 35 ms timer where no frame comes (a stubbed frame, a busy machine), and then on a zero timer.
 // What the file's last test left pending runs out here, while its document and window still exist; otherwise
-// it could run in the next file's worker once they are gone ("cancelAnimationFrame is not defined"). Timers
+// it could run in the worker once they are gone ("cancelAnimationFrame is not defined"). Timers
 // fire in the order they fall due, so one of the same length set later fires after the renderer's.
 const RENDERER_FRAME_TIMEOUT_MS = 35;
 afterAll(async () => {

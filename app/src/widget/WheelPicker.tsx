@@ -66,6 +66,10 @@ export function WheelPicker({
   // The row a tap or a key is scrolling the wheel to. Its scroll may pause longer than the settling spell
   // between two frames (a slow phone), and settling on a row passed on the way would undo the choice.
   const heading = useRef<number | undefined>(undefined);
+  // A finger, a mouse wheel or a pointer on the wheel takes over from a tap's scroll.
+  const takenOver = (): void => {
+    heading.current = undefined;
+  };
   const scrollToRow = (index: number): void => {
     const el = scroller.current;
     if (!el) return;
@@ -134,16 +138,12 @@ export function WheelPicker({
         onScrollEnd={settle}
         onTouchStart={() => {
           touching.current = true;
-          heading.current = undefined;
+          takenOver();
         }}
         onTouchEnd={lift}
         onTouchCancel={lift}
-        onWheel={() => {
-          heading.current = undefined;
-        }}
-        onPointerDown={() => {
-          heading.current = undefined;
-        }}
+        onWheel={takenOver}
+        onPointerDown={takenOver}
         onKeyDown={onKeyDown}
       >
         {items.map((item, index) => (
