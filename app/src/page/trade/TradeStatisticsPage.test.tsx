@@ -224,8 +224,9 @@ describe('TradeStatisticsPage', () => {
     ];
     await openStatistics();
     await waitFor(() => expect(notes()[0]).toBe('正在读取记录，已读取 15 条'));
-    // The read from 15 is out (and held) before the count of requests is taken.
-    await waitFor(() => expect(api.bodies(ED).some((body) => body.offset === '15')).toBe(true));
+    // The statistics' read from 15 has reached the server (its held answer is taken) before the count of
+    // requests is taken; the list on screen asked from 15 too, so an offset alone does not tell.
+    await waitFor(() => expect(next[ED]).toHaveLength(0));
     const asked = api.bodies(ED).length;
     const toasts = recordToasts();
     act(() => navigator.pop());
