@@ -1,14 +1,13 @@
 // Every endpoint against every fault of the operator stand-in, on loopback: the caller gets no record, the
 // holder meets exactly the message the call's failure setting allows, and nothing in the store changes
 // unless the server ended the session.
-import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningOperator } from '../../../operator/src/server';
 import { Application } from '../application';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../event/ApplicationEvent';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../settings';
-import { faultCases, NET_ERROR, type FaultCase } from '../test/faultCases';
+import { DEAD_SERVER_URL, faultCases, NET_ERROR, type FaultCase } from '../test/faultCases';
 import { freshAppState } from '../test/freshAppState';
 import { logInAtOperator, startTestOperator } from '../test/operatorSession';
 import { recordToasts } from '../test/toasts';
@@ -60,17 +59,6 @@ const CALLS: Record<Name, () => Promise<unknown>> = {
 
 let operator: RunningOperator;
 let token: string;
-/** An address where nothing listens: a port taken and let go again. */
-let deadServerUrl: string;
-
-async function freePortUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}/nuro_ecr`;
-}
-
 async function consoleCall(op: string, body: unknown): Promise<void> {
   const response = await fetch(`${operator.appOrigin}/console/api/${op}`, {
     method: 'POST',
@@ -94,7 +82,6 @@ async function logIn(): Promise<void> {
 
 beforeAll(async () => {
   operator = await startTestOperator(5);
-  deadServerUrl = await freePortUrl();
   await freshAppState({
     serverUrl: operator.apiBase,
     devId: 'faults-device-01',
@@ -155,7 +142,7 @@ describe.each(Object.keys(CALLS) as Name[])('%s', (name) => {
     const liveUrl = Application.serverUrl;
     if (row.fault?.delayMs !== undefined) transportSettings.timeoutMs = SHORT_WAIT_MS;
     if (row.fault) await consoleCall('fault', { path, times: 1, ...row.fault });
-    else Application.serverUrl = deadServerUrl;
+    else Application.serverUrl = DEAD_SERVER_URL;
     let result: unknown;
     try {
       result = await CALLS[name]();
@@ -186,7 +173,7 @@ describe.each(Object.keys(CALLS) as Name[])('%s', (name) => {
 describe('the offline state', () => {
   const unreachable = async <T>(call: () => Promise<T>): Promise<T> => {
     const liveUrl = Application.serverUrl;
-    Application.serverUrl = deadServerUrl;
+    Application.serverUrl = DEAD_SERVER_URL;
     try {
       return await call();
     } finally {

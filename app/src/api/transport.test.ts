@@ -15,6 +15,7 @@ import { T } from '../widget/T';
 import { setServerEndedSessionHandler } from './serverEndedSession';
 import { connectivity } from './connectivity';
 import { TokenLevel, _createRequestMsg, _post, transportSettings } from './transport';
+import { DEAD_SERVER_URL } from '../test/faultCases';
 import { freshAppState } from '../test/freshAppState';
 
 // The phone branch: a native platform whose CapacitorHttp posts with node:http. The setup file has loaded
@@ -171,7 +172,7 @@ describe.each([
   });
 
   it('a refused connection raises the offline notice in place of the network error', async () => {
-    Application.serverUrl = 'http://127.0.0.1:1/nuro_ecr';
+    Application.serverUrl = DEAD_SERVER_URL;
     const spy = vi.spyOn(T, 's');
     expect(await post(true)).toBeUndefined();
     expect(spy.mock.calls).toEqual([]);
@@ -183,7 +184,7 @@ describe.each([
   // it would have online.
   it.each(FAILING_ANSWERS)('%s after a refused call ends the offline state', async (_name, answer, toast) => {
     const liveUrl = Application.serverUrl;
-    Application.serverUrl = 'http://127.0.0.1:1/nuro_ecr';
+    Application.serverUrl = DEAD_SERVER_URL;
     const spy = vi.spyOn(T, 's');
     expect(await post(true)).toBeUndefined();
     expect(connectivity.isOffline()).toBe(true);
@@ -195,7 +196,7 @@ describe.each([
   });
 
   it('a time-out after a refused call leaves the offline state and its quiet as they are', async () => {
-    Application.serverUrl = 'http://127.0.0.1:1/nuro_ecr';
+    Application.serverUrl = DEAD_SERVER_URL;
     const spy = vi.spyOn(T, 's');
     expect(await post(true)).toBeUndefined();
     Application.serverUrl = `${server.url}/nuro_ecr`;

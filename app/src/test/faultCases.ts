@@ -29,6 +29,13 @@ export interface FaultCase {
   readonly msg?: string;
 }
 
+/**
+ * The unreachable server: a refused connection. Nothing listens on port 2 and no server of the suite can be
+ * given it (the system hands out ports from its ephemeral range), unlike a free port let go again, which
+ * another test's server may take meanwhile. Not port 1: fetch refuses to dial that one at all.
+ */
+export const DEAD_SERVER_URL = 'http://127.0.0.1:2/nuro_ecr';
+
 export const NET_ERROR = '网络错误';
 export const E101_MSG = '登录已失效，请重新登录';
 export const E102_MSG = '账号已在其他设备登录';

@@ -1,6 +1,5 @@
 // The shell started by a logged-in holder while no server can be reached, then with the server back.
 import { screen, waitFor } from '@testing-library/react';
-import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningOperator } from '../../../../operator/src/server';
 import { connectivity } from '../../api/connectivity';
@@ -9,7 +8,7 @@ import { NuroApi } from '../../api/NuroApi';
 import { Application } from '../../application';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { Session } from '../../session/Session';
-import { NET_ERROR } from '../../test/faultCases';
+import { DEAD_SERVER_URL, NET_ERROR } from '../../test/faultCases';
 import { logInAtOperator, startTestOperator } from '../../test/operatorSession';
 import { recordToasts } from '../../test/toasts';
 import { WebSocketReceiverSingleton } from '../../websocket/WebSocketReceiverSingleton';
@@ -18,14 +17,9 @@ import { HomeTabPage } from './HomeTabPage';
 import { freshSession, mountStack } from './pageTestKit';
 
 let operator: RunningOperator;
-let deadServerUrl: string;
 
 beforeAll(async () => {
   operator = await startTestOperator(9);
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  deadServerUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/nuro_ecr`;
-  await new Promise((resolve) => server.close(resolve));
 });
 afterAll(() => operator?.close());
 afterEach(() => {
@@ -59,7 +53,7 @@ describe('the shell with the server unreachable', () => {
     const name = cache.userInfo!.name!;
     const stored = JSON.stringify([cache.userInfo, cache.balance, cache.config, cache.msgList]);
     const toasts = recordToasts();
-    Application.serverUrl = deadServerUrl;
+    Application.serverUrl = DEAD_SERVER_URL;
 
     mountStack(() => <HomeTabPage />);
     // Drawn at once from the store, before any answer.
@@ -99,7 +93,7 @@ describe('the shell with the server unreachable', () => {
 
   it('the first answer after the outage starts the rest of the shell again (a pull at home, say)', async () => {
     const cache = await holderWithStore();
-    Application.serverUrl = deadServerUrl;
+    Application.serverUrl = DEAD_SERVER_URL;
     mountStack(() => <HomeTabPage />);
     await Session._lastStartForTests();
     expect(notices()).toHaveLength(1);
@@ -115,7 +109,7 @@ describe('the shell with the server unreachable', () => {
 
   it('a server back but failing ends the notice and shows its failure once; unreachable again, it is back', async () => {
     await holderWithStore();
-    Application.serverUrl = deadServerUrl;
+    Application.serverUrl = DEAD_SERVER_URL;
     mountStack(() => <HomeTabPage />);
     await Session._lastStartForTests();
     expect(notices()).toHaveLength(1);
@@ -134,7 +128,7 @@ describe('the shell with the server unreachable', () => {
     await Session._lastStartForTests();
     expect(toasts()).toEqual([NET_ERROR]);
 
-    Application.serverUrl = deadServerUrl;
+    Application.serverUrl = DEAD_SERVER_URL;
     expect(await NuroApi.queryPayChannel()).toBeUndefined();
     await waitFor(() => expect(notices()).toHaveLength(1));
     expect(toasts()).toEqual([NET_ERROR]);
