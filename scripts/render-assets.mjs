@@ -1,6 +1,8 @@
 // Renders the app's image assets: every app/assets-src/<name>.svg becomes app/public/assets/images/<name>.png
 // at 3× the logical size written in the SVG's width/height (or the root's data-scale, for large soft pictures
-// whose bytes matter more than their sharpness), on a transparent background, through Chromium.
+// whose bytes matter more than their sharpness), on a transparent background, through Chromium. A soft picture
+// is drawn at SUPERSAMPLE times its scale and averaged down: Chromium dithers its gradients, and that noise, not
+// the picture, was most of its PNG's bytes.
 //
 //   node scripts/render-assets.mjs            render all, then check
 //   node scripts/render-assets.mjs --check    only check the PNGs (signature, size, a source for each, and
@@ -8,7 +10,7 @@
 //   node scripts/render-assets.mjs --sheet    also write a contact sheet to .tmp/assets-sheet.png
 //
 // Chromium: CHROMIUM_PATH, else `chromium` on PATH. Not part of `npm test`: the PNGs are kept in the repository.
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
@@ -19,6 +21,7 @@ const outDir = join(root, 'app', 'public', 'assets', 'images');
 const appSrc = join(root, 'app', 'src');
 const sheetPath = join(root, '.tmp', 'assets-sheet.png');
 const SCALE = 3;
+const SUPERSAMPLE = 4;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 const args = new Set(process.argv.slice(2));
@@ -42,8 +45,9 @@ function readSources() {
     if (/<script\b|\bon[a-z]+\s*=|href="(?!#)/i.test(text)) {
       throw new Error(`${file}: scripts, event handlers and outside references are not allowed`);
     }
-    const scale = Number(/\sdata-scale="(\d)"/.exec(rootTag)?.[1] ?? SCALE);
-    sources.push({ name: basename(file, '.svg'), text, width, height, scale });
+    const marked = /\sdata-scale="(\d)"/.exec(rootTag)?.[1];
+    const scale = Number(marked ?? SCALE);
+    sources.push({ name: basename(file, '.svg'), text, width, height, scale, soft: marked !== undefined });
   }
   return sources;
 }
@@ -57,18 +61,17 @@ const dataUrl = (mime, bytes) => `data:${mime};base64,${Buffer.from(bytes).toStr
 
 async function render(browser, sources) {
   mkdirSync(outDir, { recursive: true });
-  for (const scale of new Set(sources.map((s) => s.scale))) {
-    await renderAt(
-      browser,
-      scale,
-      sources.filter((s) => s.scale === scale),
-    );
+  const groups = new Map();
+  for (const s of sources) {
+    const drawnAt = s.soft ? s.scale * SUPERSAMPLE : s.scale;
+    groups.set(drawnAt, [...(groups.get(drawnAt) ?? []), s]);
   }
+  for (const [drawnAt, group] of groups) await renderAt(browser, drawnAt, group);
 }
 
-async function renderAt(browser, scale, sources) {
+async function renderAt(browser, drawnAt, sources) {
   const context = await browser.newContext({
-    deviceScaleFactor: scale,
+    deviceScaleFactor: drawnAt,
     viewport: { width: 800, height: 600 },
   });
   const page = await context.newPage();
@@ -88,9 +91,41 @@ async function renderAt(browser, scale, sources) {
       }
     });
     if (!ok) throw new Error(`${s.name}.svg: Chromium could not decode it`);
-    await page.locator('#a').screenshot({ path: join(outDir, `${s.name}.png`), omitBackground: true });
+    const path = join(outDir, `${s.name}.png`);
+    const shot = await page.locator('#a').screenshot({ omitBackground: true });
+    writeFileSync(path, s.soft ? await averagedDown(shot, drawnAt / s.scale) : shot);
   }
   await context.close();
+}
+
+/** A PNG `factor` times smaller: each pixel the mean of its factor × factor block, written RGB if opaque. */
+async function averagedDown(bytes, factor) {
+  const { PNG } = await import('pngjs');
+  const big = PNG.sync.read(bytes);
+  const width = big.width / factor;
+  const height = big.height / factor;
+  const small = new PNG({ width, height });
+  let opaque = true;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      for (let c = 0; c < 4; c++) {
+        let sum = 0;
+        for (let j = 0; j < factor; j++) {
+          for (let i = 0; i < factor; i++)
+            sum += big.data[((y * factor + j) * big.width + x * factor + i) * 4 + c];
+        }
+        small.data[(y * width + x) * 4 + c] = Math.round(sum / factor ** 2);
+      }
+      if (small.data[(y * width + x) * 4 + 3] !== 255) opaque = false;
+    }
+  }
+  // Each pixel less its left neighbour: the smooth rows then deflate best.
+  return PNG.sync.write(small, {
+    colorType: opaque ? 2 : 6,
+    filterType: 1,
+    deflateLevel: 9,
+    deflateStrategy: 0,
+  });
 }
 
 /** Width, height and colour type from a PNG's header, or an error text. */
