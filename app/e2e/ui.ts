@@ -59,12 +59,14 @@ export async function liveFrame(page: Page, title: string): Promise<Frame> {
 /** No page transition running. */
 /**
  * Presses an operator page's "返回" once its handler is attached: the button is drawn a moment before the
- * page's script that makes it post "Back" has run, and a press in that moment would do nothing.
+ * page's script that makes it post "Back" has run, and a press in that moment would do nothing. The click is
+ * dispatched in the page: the press takes its own frame away, and a pointer click whose frame went during
+ * the action once waited out its whole time on a loaded machine.
  */
 export async function pressPageBack(frame: FrameLocator | Frame): Promise<void> {
   const button = frame.getByRole('button', { name: '返回' });
   await poll(() => button.evaluate((b) => typeof (b as HTMLButtonElement).onclick === 'function')).toBe(true);
-  await button.click();
+  await button.dispatchEvent('click');
 }
 
 export const transitionsDone = (page: Page) =>
