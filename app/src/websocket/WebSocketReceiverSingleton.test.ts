@@ -96,10 +96,10 @@ describe('push frames', () => {
     ApplicationEvent.eventBus.on(NewMsgEvent, () => events.push('msg'));
     const socket = await connect();
     socket.send(newMsgFrame(pushed, '9'));
-    await settle();
+    // The event is the frame's last step, merged or not.
+    await vi.waitFor(() => expect(events).toEqual(['msg']), WAIT);
     expect(ids()).toEqual(expected);
     expect(cache.unreadMsgCount).toBe(9);
-    expect(events).toEqual(['msg']);
     const inserted = cache.msgList!.find((m) => m.msgId === pushed && !cached.includes(pushed));
     if (expected.length > cached.length) {
       expect(inserted).toEqual({
@@ -134,15 +134,15 @@ describe('push frames', () => {
     socket.send(JSON.stringify({ biz: '0', data: JSON.stringify({ unread_count: '6', msg_id: 'zz' }) }));
     // A listed id that does not parse stops the merge there.
     socket.send(newMsgFrame('25', '7'));
-    await settle();
-    expect(cache.unreadMsgCount).toBe(7);
+    // Frames are handled in order, so the last one's count means every one before it was handled too.
+    await vi.waitFor(() => expect(cache.unreadMsgCount).toBe(7), WAIT);
     expect(ids()).toEqual(['30', 'x', '20']);
     expect(events).toEqual([]);
     expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(true);
     socket.send(newMsgFrame('35', '8'));
-    await settle();
+    await vi.waitFor(() => expect(events).toEqual(['msg']), WAIT);
     expect(ids()).toEqual(['35', '30', 'x', '20']);
-    expect(events).toEqual(['msg']);
+    expect(cache.unreadMsgCount).toBe(8);
     WebSocketReceiverSingleton.getInstance().closeConnect();
   });
 
