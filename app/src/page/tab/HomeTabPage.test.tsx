@@ -122,8 +122,11 @@ describe('HomeTabPage on a stub server', () => {
 
 describe('HomeTabPage against the operator stand-in', () => {
   let operator: RunningOperator;
+  const operatorLog: string[] = [];
+  /** Push connections the operator has taken (it logs each one). */
+  const pushesTaken = () => operatorLog.filter((line) => /^push: holder \d+ connected$/.test(line)).length;
   beforeAll(async () => {
-    operator = await startTestOperator(3);
+    operator = await startTestOperator(3, { log: (line) => operatorLog.push(line) });
   });
   afterAll(() => operator?.close());
   afterEach(() => WebSocketReceiverSingleton.getInstance().closeConnect());
@@ -146,6 +149,7 @@ describe('HomeTabPage against the operator stand-in', () => {
 
   it('a restored session fetches configuration, balances, user info, opens the push and loads messages', async () => {
     const cache = DataCacheSingleton.getInstance();
+    const taken = pushesTaken();
     mountStack(() => <HomeTabPage />);
     await waitFor(() => expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(true));
     await waitFor(() => expect(cache.msgList?.length).toBeGreaterThan(0));
@@ -156,7 +160,9 @@ describe('HomeTabPage against the operator stand-in', () => {
 
     // A pushed message raises the badge with no tap.
     const before = cache.unreadMsgCount;
-    await new Promise((r) => setTimeout(r, 200));
+    // The client's socket counts as open while it is still connecting; a message is pushed only to a
+    // connection the operator has already taken.
+    await waitFor(() => expect(pushesTaken()).toBe(taken + 1));
     await consoleCall('push_message', { phone: Application.phoneNumber, title: '测试', content: '内容' });
     await waitFor(() => expect(badge()?.textContent).toBe(String(before + 1)));
   });
