@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningOperator } from '../../../../operator/src/server';
 import { Application } from '../../application';
+import { Session } from '../../session/Session';
 import { logInAtOperator, startTestOperator } from '../../test/operatorSession';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../../event/ApplicationEvent';
@@ -181,7 +182,9 @@ describe('HomeTabPage against the operator stand-in', () => {
     await consoleCall('expire_token', { phone: Application.phoneNumber });
     mountStack(() => <HomeTabPage />);
     await waitFor(() => expect(Application.isLogin()).toBe(false));
-    await new Promise((r) => setTimeout(r, 200));
+    // This shell's start has ended the session, so the latest start is its own; once it has settled, a push
+    // connection or a message load it would make has been made.
+    await act(() => Session._lastStartForTests());
     expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false);
     expect(DataCacheSingleton.getInstance().msgList).toBeUndefined();
   });
