@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NuroApi } from '../../api/NuroApi';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import type { Reply } from '../../test/envelopeServer';
 import { recordToasts } from '../../test/toasts';
@@ -122,12 +123,17 @@ describe('PayPage entry', () => {
   it('offers nothing when the channel answer has no list, and shows a negative balance as a dash', async () => {
     api.routes[CHANNELS] = () => json({});
     api.routes[BALANCE] = () => json({ result: '0', ed_account_no: '6001002003', balance: '-5' });
+    const channelQueries = vi.spyOn(NuroApi, 'queryPayChannel');
     mountPage(<PayPage />);
     await screen.findByText('6001002003');
     expect(
       screen.getByText((_, el) => el?.textContent === '￥  -' && el.tagName === 'SPAN'),
     ).toBeInTheDocument();
-    await waitFor(() => expect(api.paths()).toContain(CHANNELS));
+    // The page has read the channel answer, not merely sent its request, before finding nothing offered.
+    await waitFor(() => expect(channelQueries).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await channelQueries.mock.results[0]!.value;
+    });
     expect(channelRows()).toHaveLength(0);
     expect(payButton()).toBeNull();
   });
