@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NuroApi } from '../../api/NuroApi';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import type { StartCreditOptions } from '../../host/definitions';
 import { CommonChannelWeb } from '../../host/web';
@@ -121,8 +122,13 @@ describe('EdToEpCreditPage', () => {
   it('keeps the account values empty when the balance request fails, and can still credit', async () => {
     api.routes[BALANCE] = () => ({ status: 500 });
     hostSays('{"result":"1","result_msg":"已取消"}');
+    const balanceQueries = vi.spyOn(NuroApi, 'queryEdBalance');
     mountPage(<EdToEpCreditPage />);
-    await waitFor(() => expect(api.paths()).toContain(BALANCE));
+    // The page has had its failed balance answer, not merely sent the request, before its values are read.
+    await waitFor(() => expect(balanceQueries).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await balanceQueries.mock.results[0]!.value;
+    });
     const values = [...creditPage().querySelectorAll('.rc-info-value')].map((v) => v.textContent);
     expect(values).toEqual(['', '']);
     credit('10元');
