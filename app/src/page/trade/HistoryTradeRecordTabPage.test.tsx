@@ -163,9 +163,10 @@ describe('HistoryTradeRecordTabPage', () => {
     await waitFor(() => expect(requests(ED)).toContainEqual(range));
     await waitFor(() => expect(requests(EP)).toContainEqual({ ...range, card_sn: null }));
     await waitFor(() => expect(rows('账户余额')).toHaveLength(2));
-    await waitFor(() => expect(rows('电子钱包')).toHaveLength(1));
+    // The purse list showed one row before the pick too, so its count does not tell that the new answer is in.
+    await within(panel('电子钱包')).findByText('超市7消费');
+    expect(rows('电子钱包')).toHaveLength(1);
     expect(TimeUtils.date2FormatString(store.getStartDate())).toBe(`${month}01`);
-    expect(within(panel('电子钱包')).getByText('超市7消费')).toBeInTheDocument();
   });
 });
 
