@@ -189,6 +189,9 @@ describe('banner', () => {
     fireEvent.click(screen.getByRole('button', { name: '去登录' }));
     expect(top(navigator)).toBe('LoginPage');
     expect(toasts()).toEqual([]);
+    // The login page set itself up after this page did, so a request of this page's set-up went out before
+    // the login page's captcha request, which is the event to wait for.
+    await waitFor(() => expect(api.paths()).toContain('/verify/generate_captcha'));
     await drain();
     // Logged out, the page itself asks the server for nothing.
     expect(api.paths().filter((p) => p !== '/verify/generate_captcha')).toEqual([]);
