@@ -43,7 +43,12 @@ const DEV_ID = 'l9yJqV8b1Q2mZp4Xc7Rt0w==';
 const TOKEN = 'session-token-1';
 
 let server: EnvelopeServer;
-let reply: () => Reply;
+let reply: () => Reply | Promise<Reply>;
+/** Answers that wait for the end of their test. */
+let releaseHeld: (() => void)[] = [];
+/** An answer that comes only after the call has ended: whatever ends the call first is its own wait. */
+const heldAnswer = (answer: Reply) => () =>
+  new Promise<Reply>((resolve) => releaseHeld.push(() => resolve(answer)));
 
 const ok = (business: string, extra: Partial<Parameters<typeof sealResponse>[0]> = {}): Reply => ({
   body: sealResponse({ cd: '0', di: DEV_ID, et: '2', business, keySource: TOKEN, ...extra }),
@@ -64,6 +69,8 @@ beforeEach(async () => {
   phone.calls.length = 0;
 });
 afterEach(() => {
+  for (const release of releaseHeld) release();
+  releaseHeld = [];
   vi.restoreAllMocks();
   setServerEndedSessionHandler(undefined);
 });
@@ -162,11 +169,10 @@ describe.each([
 
   it('times out after the set wait with the network error', async () => {
     transportSettings.timeoutMs = 150;
-    reply = () => ({ ...ok('{"result":"0"}'), delayMs: 1500 });
+    // The answer is held until the test ends, so a call that ends at all was ended by the time-out.
+    reply = heldAnswer(ok('{"result":"0"}'));
     const spy = vi.spyOn(T, 's');
-    const started = Date.now();
     expect(await post(true)).toBeUndefined();
-    expect(Date.now() - started).toBeLessThan(1200);
     expect(spy.mock.calls).toEqual([['网络错误']]);
     expect(phone.calls).toHaveLength(native ? 1 : 0);
   });
@@ -201,7 +207,7 @@ describe.each([
     expect(await post(true)).toBeUndefined();
     Application.serverUrl = `${server.url}/nuro_ecr`;
     transportSettings.timeoutMs = 150;
-    reply = () => ({ ...ok('{"result":"0"}'), delayMs: 1500 });
+    reply = heldAnswer(ok('{"result":"0"}'));
     expect(await post(true)).toBeUndefined();
     expect(connectivity.isOffline()).toBe(true);
     expect(spy).not.toHaveBeenCalled();
