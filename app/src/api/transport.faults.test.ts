@@ -224,24 +224,18 @@ describe('the offline state', () => {
     if (!Application.isLogin()) await logIn();
     const toasts = recordToasts();
     transportSettings.timeoutMs = SHORT_WAIT_MS;
-    await consoleCall('fault', {
-      path: ENDPOINTS.generateCaptcha.path,
-      delayMs: SHORT_WAIT_MS * 5,
-      status: 500,
-      times: 1,
-    });
+    // Each answer is held until its call has ended (then let go), so only the time-out can have ended it.
+    await consoleCall('fault', { path: ENDPOINTS.generateCaptcha.path, hold: true, status: 500, times: 1 });
     expect(await NuroApi.generateCaptcha()).toBeUndefined();
+    await consoleCall('fault/clear', {});
     expect(connectivity.isOffline()).toBe(false);
     expect(toasts()).toEqual([NET_ERROR]);
 
     // Nor does one tell that an unreachable server is back: the offline state stays, and so does the quiet.
     await unreachable(() => NuroApi.generateCaptcha());
-    await consoleCall('fault', {
-      path: ENDPOINTS.generateCaptcha.path,
-      delayMs: SHORT_WAIT_MS * 5,
-      times: 1,
-    });
+    await consoleCall('fault', { path: ENDPOINTS.generateCaptcha.path, hold: true, times: 1 });
     expect(await NuroApi.generateCaptcha()).toBeUndefined();
+    await consoleCall('fault/clear', {});
     expect(connectivity.isOffline()).toBe(true);
     expect(toasts()).toEqual([NET_ERROR]);
   });
