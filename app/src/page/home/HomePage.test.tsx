@@ -585,7 +585,11 @@ describe('pull-to-refresh', () => {
     pull();
     await drain();
     expect(screen.queryByRole('progressbar', { name: '正在刷新' })).toBeNull();
-    expect(api.paths()).toEqual([]);
+    // A request the pull set off went out before the login page opened and asked for its captcha: once that
+    // is in, anything the pull sent is in too.
+    fireEvent.click(screen.getByRole('button', { name: '去登录' }));
+    await waitFor(() => expect(api.paths()).toContain('/verify/generate_captcha'));
+    expect(api.paths().filter((p) => p !== '/verify/generate_captcha')).toEqual([]);
   });
 
   it('logged in it asks for the balances without waiting; their event redraws and reloads the trades', async () => {
