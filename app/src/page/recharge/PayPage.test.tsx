@@ -14,6 +14,7 @@ const ORDER = '/recharge/make_order';
 const REPORT = '/recharge/rpr';
 const HOST_PAY = '/host_sim/pay_order';
 const ALL_BALANCES = '/user/query_balance';
+const HISTORY = '/recharge/query_history_order';
 const SN = 'R2024011509300500000001';
 
 let api: PagesServer;
@@ -233,10 +234,13 @@ describe('PayPage pay flow', () => {
       expect(progress()).toBeNull();
       expect(document.querySelector('dialog[open]')).toBeNull();
       expect(DataCacheSingleton._lastSelectPayChannel).toBe(code);
-      // Let any request that might have been started reach the server before looking.
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      });
+      // The recharge history, opened after the tap, asks for its orders: an order the tap set off went out
+      // before those requests, so once the history has its answers, such an order has reached the server.
+      // (Its own list, not a history request alone: one left over from an earlier test may land here.)
+      api.routes[HISTORY] = () => json({ result: '0', msg: '', order_list: [] });
+      fireEvent.click(screen.getByRole('button', { name: '充值记录' }));
+      const finished = await screen.findByRole('tabpanel', { name: '已完成', hidden: true });
+      await waitFor(() => expect(finished.querySelector('.he-footer')).toHaveTextContent('已全部加载'));
       expect(api.paths()).not.toContain(ORDER);
     },
   );
@@ -320,7 +324,7 @@ describe('ResultPage', () => {
 
   it('opens the recharge history from the title bar', async () => {
     const navigator = await openPayPage();
-    api.routes['/recharge/query_history_order'] = () => json({ result: '0', msg: '', order_list: [] });
+    api.routes[HISTORY] = () => json({ result: '0', msg: '', order_list: [] });
     fireEvent.click(screen.getByRole('button', { name: '充值记录' }));
     await waitFor(() => expect(navigator.keys.at(-1)).toBe('HistoryEpayOrderTabPage'));
   });
