@@ -106,6 +106,12 @@ const row = (list: HTMLElement, title: string) =>
 const footer = () => personal().querySelector('.message-footer')?.textContent;
 const cachedIds = () => DataCacheSingleton.getInstance().msgList?.map((m) => m.msgId);
 const strip = (name: string) => screen.getByRole('tab', { name });
+/** A pull to refresh on a list. */
+const pullDown = (list: HTMLElement) => {
+  fireEvent.mouseDown(list, { button: 0, clientY: 0 });
+  fireEvent.mouseMove(window, { clientY: 300 });
+  fireEvent.mouseUp(window);
+};
 
 describe('MsgPage', () => {
   beforeEach(session);
@@ -165,7 +171,11 @@ describe('MsgPage', () => {
     expect(within(strip('个人消息')).getByTestId('unread-badge')).toHaveTextContent('3');
     fireEvent.click(row(personal(), '消息29'));
     fireEvent.click(row(personal(), '消息30'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // A pull after the taps reloads the list: a feedback the taps set off went out before that reload, so
+    // once the reload's request is in, such a feedback is in too.
+    const loads = api.bodies('/msg/query_message').length;
+    pullDown(personal());
+    await waitFor(() => expect(api.bodies('/msg/query_message').length).toBeGreaterThan(loads));
     expect(api.bodies('/msg/msg_read_feedback')).toHaveLength(1);
   });
 
@@ -284,7 +294,10 @@ describe('NoticePage', () => {
     act(() => navigator.pop());
     fireEvent.click(row(notices(), '停水通知'));
     release();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // As above: the reload's request, after the second tap, is in once any feedback of that tap is.
+    const loads = api.bodies('/msg/query_notice').length;
+    pullDown(notices());
+    await waitFor(() => expect(api.bodies('/msg/query_notice').length).toBeGreaterThan(loads));
     expect(api.bodies('/msg/notice_read_feedback')).toHaveLength(1);
   });
 
