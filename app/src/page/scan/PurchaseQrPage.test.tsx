@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NuroApi } from '../../api/NuroApi';
 import { Application } from '../../application';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
@@ -39,11 +39,15 @@ function picture(n: number): string {
 const codeAnswer = (n: number, balance = '12345') =>
   answer(JSON.stringify({ result: '0', msg: '成功', balance, qr_data: picture(n) }));
 
+// A server of its own for each test: a code request still on its way from the last test (its page asks as it
+// opens) is answered there, instead of taking this test's first code.
 let api: PagesServer;
-beforeAll(async () => {
+const servers: PagesServer[] = [];
+beforeEach(async () => {
   api = await startPagesServer({});
+  servers.push(api);
 });
-afterAll(() => api.close());
+afterAll(() => Promise.all(servers.map((s) => s.close())));
 
 /** A logged-in holder whose cached balance is `balance` (undefined: no balance record at all). */
 async function session(balance: Record<string, string> | undefined) {
