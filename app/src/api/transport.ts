@@ -189,7 +189,32 @@ async function postNatively(url: string, body: string): Promise<HttpAnswer> {
  * nothing: statuses, codes and errors end here (session-end codes also end the session, but only the
  * session the request was sealed for).
  */
-export async function _doRequest<T>(
+export function _doRequest<T>(
+  url: string,
+  body: string,
+  showErrorToast: boolean,
+  type: RecordType<T>,
+  sealedWith?: string,
+): Promise<T | undefined> {
+  const call = request(url, body, showErrorToast, type, sealedWith);
+  outstanding.add(call);
+  // A call never rejects; both arms only keep the set from holding it.
+  void call.then(
+    () => outstanding.delete(call),
+    () => outstanding.delete(call),
+  );
+  return call;
+}
+
+// The calls still out: a test that ends while one is out would have its answer (and toast) land in the next.
+const outstanding = new Set<Promise<unknown>>();
+
+/** For tests: settles once no call is out, calls started meanwhile included. */
+export async function _outstandingSettledForTests(): Promise<void> {
+  while (outstanding.size > 0) await Promise.allSettled([...outstanding]);
+}
+
+async function request<T>(
   url: string,
   body: string,
   showErrorToast: boolean,

@@ -1,7 +1,9 @@
 // Shared set-up of the screen tests: a fresh session and store, a loopback envelope server answering by
 // path, and a navigation stack to draw pages in. Used by tests only.
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { afterEach } from 'vitest';
+import { _outstandingSettledForTests } from '../../api/transport';
 import { Application } from '../../application';
 import { freshAppState } from '../../test/freshAppState';
 import {
@@ -16,6 +18,14 @@ import { clearToasts } from '../../widget/T';
 import { NavigatorView, PageNavigator, setNavigator, type PageLike } from '../../widget/Navigator';
 
 export const DEV_ID = 'dev-kit-0001';
+
+// Every test that draws pages ends with its pages gone and their calls settled: an answer still out would
+// otherwise land in the next test, under its session, and toast or count there. A held answer that is never
+// let go ends at the client's time-out, inside the test that held it.
+afterEach(async () => {
+  cleanup();
+  await _outstandingSettledForTests();
+});
 
 /** A route may hold its answer back (a promise) until the test lets it go. */
 export type Routes = Record<string, () => Reply | Promise<Reply>>;
