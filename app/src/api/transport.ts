@@ -95,7 +95,22 @@ export function _post<T>(
   type: RecordType<T>,
   sealedWith?: string,
 ): Promise<T | undefined> {
-  return _doRequest(Application.serverUrl + path, body, showErrorToast, type, sealedWith);
+  const call = _doRequest(Application.serverUrl + path, body, showErrorToast, type, sealedWith);
+  outstanding.add(call);
+  // A call never rejects; both arms only keep the set from holding it.
+  void call.then(
+    () => outstanding.delete(call),
+    () => outstanding.delete(call),
+  );
+  return call;
+}
+
+// The calls still out: a test that ends while one is out would have its answer (and toast) land in the next.
+const outstanding = new Set<Promise<unknown>>();
+
+/** For tests: settles once no call is out, calls started meanwhile included. */
+export async function _outstandingSettledForTests(): Promise<void> {
+  while (outstanding.size > 0) await Promise.allSettled([...outstanding]);
 }
 
 // While the offline notice is up it says what a stream of "网络错误" toasts would.
@@ -189,32 +204,7 @@ async function postNatively(url: string, body: string): Promise<HttpAnswer> {
  * nothing: statuses, codes and errors end here (session-end codes also end the session, but only the
  * session the request was sealed for).
  */
-export function _doRequest<T>(
-  url: string,
-  body: string,
-  showErrorToast: boolean,
-  type: RecordType<T>,
-  sealedWith?: string,
-): Promise<T | undefined> {
-  const call = request(url, body, showErrorToast, type, sealedWith);
-  outstanding.add(call);
-  // A call never rejects; both arms only keep the set from holding it.
-  void call.then(
-    () => outstanding.delete(call),
-    () => outstanding.delete(call),
-  );
-  return call;
-}
-
-// The calls still out: a test that ends while one is out would have its answer (and toast) land in the next.
-const outstanding = new Set<Promise<unknown>>();
-
-/** For tests: settles once no call is out, calls started meanwhile included. */
-export async function _outstandingSettledForTests(): Promise<void> {
-  while (outstanding.size > 0) await Promise.allSettled([...outstanding]);
-}
-
-async function request<T>(
+export async function _doRequest<T>(
   url: string,
   body: string,
   showErrorToast: boolean,
