@@ -206,6 +206,8 @@ describe('trade list paging', () => {
     await waitFor(() => expect(list.querySelector('.vrl-rows')).toHaveStyle({ height: `${40 * 78}px` }));
     scrollTo(1230);
     await waitFor(() => expect(offsets(ED)).toEqual(['0', '20', '40']));
+    // A scroll while a page is loading asks for nothing: the next one comes once that page has landed.
+    await waitFor(() => expect(list.querySelector('.vrl-rows')).toHaveStyle({ height: `${45 * 78}px` }));
     scrollTo(1240);
     await waitFor(() => expect(footer('账户余额')).toBe('已全部加载'));
     expect(offsets(ED)).toEqual(['0', '20', '40', '45']);
