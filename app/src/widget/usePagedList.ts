@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { PAGING_FAILED, PAGING_NO_MORE, type PagingCode } from '../model/PagingCode';
+import { PAGING_FAILED, PAGING_NO_MORE, PAGING_OVERTAKEN, type PagingCode } from '../model/PagingCode';
 import { logger } from '../utils/logger';
 import { T } from './T';
 
@@ -34,8 +34,8 @@ export interface PagedList {
 
 /**
  * The loading machine every paged list shares: idle, loading (one request of its own out), or all loaded.
- * A load-more answer that a refresh overtook comes back as changing nothing, so it only ends its load. A
- * page that has gone away draws and says nothing more.
+ * A load-more answer that a refresh overtook comes back as changing nothing, so it only ends its load (and
+ * a short list loads on, as after a refresh). A page that has gone away draws and says nothing more.
  */
 export function usePagedList(source: PagedListSource): PagedList {
   const latest = useRef(source);
@@ -87,7 +87,13 @@ export function usePagedList(source: PagedListSource): PagedList {
   const _loadMore = async (): Promise<void> => {
     if (flags.current.allLoaded || loading.current) return;
     logger.v('load more', latest.current.name);
-    if ((await run(false)) === PAGING_NO_MORE) markAllLoaded(true);
+    const code = await run(false);
+    if (code === PAGING_NO_MORE) markAllLoaded(true);
+    // A refresh from elsewhere (another screen reloading the same stored list) replaced the list under this
+    // load: a short new list loads on as after a refresh of its own, or it would say "加载中..." for good,
+    // with nothing to scroll. A refresh of this list runs its own fill rule, and its load holds this one back.
+    else if (code === PAGING_OVERTAKEN && flags.current.mounted && latest.current.count() < FILL_COUNT)
+      await _loadMore();
   };
 
   const _onRefresh = async (): Promise<void> => {

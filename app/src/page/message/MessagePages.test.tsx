@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NuroApi } from '../../api/NuroApi';
 import { Application } from '../../application';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { recordToasts } from '../../test/toasts';
@@ -226,6 +227,24 @@ describe('MsgPage', () => {
     held.release!();
     await waitFor(() => expect(cachedIds()).toEqual(['31', ...all.map((m) => m.msg_id)]));
     expect(rowTitles(personal())[0]).toBe('消息31');
+  });
+
+  it('a short list whose "load more" a refresh from elsewhere overtook loads on, to "已全部加载"', async () => {
+    const held = serveMessages([msg(30), msg(29)], '1');
+    // The refresh's follow-up load (2 held, fewer than 20) waits at the server.
+    held.holdAfter = '29';
+    mountPage(<MsgPage />);
+    await waitFor(() => expect(held.release).toBeDefined());
+    // The shell's own reload of the messages lands meanwhile: the held answer is for a list that is gone.
+    await act(() => NuroApi.queryMessageBiz(undefined, 0, undefined));
+    held.holdAfter = undefined;
+    const asked = api.bodies('/msg/query_message').length;
+    held.release!();
+    await waitFor(() => expect(footer()).toBe('已全部加载'));
+    expect(api.bodies('/msg/query_message').slice(asked)).toEqual([
+      expect.objectContaining({ msg_id: '29' }),
+    ]);
+    expect(rowTitles(personal())).toEqual(['消息30', '消息29']);
   });
 });
 
