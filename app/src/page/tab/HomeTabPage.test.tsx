@@ -59,9 +59,11 @@ describe('HomeTabPage on a stub server', () => {
     await waitFor(() => expect(visible('我的')).toBe(true));
     expect(tab('我的')).toHaveAttribute('aria-current', 'page');
     expect(navigator.depth).toBe(1);
-    await new Promise((r) => setTimeout(r, 50));
-    // Only the login page's captcha went out; the shell itself asked for nothing.
-    expect(api.paths()).toEqual(['/verify/generate_captcha']);
+    // The login page once more: a request the shell set off on those taps went out before its captcha request,
+    // so once that is in, only the two login pages' captchas went out; the shell itself asked for nothing.
+    fireEvent.click(tab('消息'));
+    await waitFor(() => expect(api.paths()).toHaveLength(2));
+    expect(api.paths()).toEqual(['/verify/generate_captcha', '/verify/generate_captcha']);
   });
 
   it.each([
