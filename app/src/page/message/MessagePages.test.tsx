@@ -283,17 +283,13 @@ describe('NoticePage', () => {
     api.routes['/msg/query_notice'] = () => answer('{"result":"1","msg":"公告暂不可用"}');
     const toasts = recordToasts();
     const list = notices();
-    fireEvent.mouseDown(list, { button: 0, clientY: 0 });
-    fireEvent.mouseMove(window, { clientY: 300 });
-    fireEvent.mouseUp(window);
+    pullDown(list);
     await waitFor(() => expect(toasts()).toEqual(['公告暂不可用']));
     expect(rowTitles(notices())).toEqual(['停水通知', '网页公告']);
 
     // No answer at all: the call is silent, the page says the load failed and keeps the list.
     api.routes['/msg/query_notice'] = (): Reply => ({ status: 500 });
-    fireEvent.mouseDown(list, { button: 0, clientY: 0 });
-    fireEvent.mouseMove(window, { clientY: 300 });
-    fireEvent.mouseUp(window);
+    pullDown(list);
     await waitFor(() => expect(toasts()).toEqual(['公告暂不可用', '数据加载异常']));
     expect(rowTitles(notices())).toEqual(['停水通知', '网页公告']);
   });

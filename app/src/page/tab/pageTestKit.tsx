@@ -21,7 +21,8 @@ export const DEV_ID = 'dev-kit-0001';
 
 // Every test that draws pages ends with its pages gone and their calls settled: an answer still out would
 // otherwise land in the next test, under its session, and toast or count there. A held answer that is never
-// let go ends at the client's time-out, inside the test that held it.
+// let go ends at the client's time-out, inside the test that held it. It unmounts itself: the suite's own
+// cleanup runs after this hook.
 afterEach(async () => {
   cleanup();
   await _outstandingSettledForTests();
