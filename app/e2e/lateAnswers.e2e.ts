@@ -2,6 +2,8 @@
 // the holder goes on, and lets it go afterwards.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { OVERTAKEN_PAGE_LOG } from '../src/api/paging.ts';
+import { ENDED_SESSION_ANSWER_LOG } from '../src/api/transport.ts';
 import { consoleCall, consoleState, holders, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
 import { LONG, logIn, logOut, poll, pull, pullHome, tab, tabPage, toasts } from './ui.ts';
@@ -52,7 +54,7 @@ describe('a late session-end answer', () => {
     await logOut(page);
     await logIn(page, stack.operator, holder);
     await consoleCall(stack.operator, 'fault/release', { path: '/user/query_balance' });
-    await logged('a session-end answer for an ended session; dropped');
+    await logged(ENDED_SESSION_ANSWER_LOG);
 
     expect(await toasts(page)).not.toContain('登录已失效，请重新登录');
     const my = tabPage(page, '我的');
@@ -102,7 +104,7 @@ describe('a load-more that a refresh overtook', () => {
     expect(await rows.count()).toBe(26);
     for (const title of ['迟到测试一', '迟到测试二'])
       expect(await list.getByText(title, { exact: true }).count()).toBe(1);
-    await logged('was overtaken by a refresh; its answer is dropped');
+    await logged(OVERTAKEN_PAGE_LOG);
   });
 });
 

@@ -38,6 +38,12 @@ export class Application {
   static devInfo = 'Unknown';
   static versionName = '';
   static versionCode = '';
+  /**
+   * Counts every log-in, log-out and server-ended session; only the session module moves it. A request
+   * remembers the epoch it was sent in, and an answer of an earlier one belongs to a session that is gone.
+   * A token cannot tell this: a request sent logged out has none, and a server may issue the same one again.
+   */
+  static sessionEpoch = 0;
 
   static productionServerUrl(): string {
     return `https://${PRODUCTION_HOST}:8007${API_PATH}`;
@@ -76,8 +82,8 @@ export class Application {
     // A stored token starts the app logged in; nothing validates it first.
     Application.token = cache.getToken();
     Application.phoneNumber = cache.getPhoneNumber();
-    // A count left by a session whose token is gone (unreadable, or lost) belongs to nobody: no badge.
-    if (!Application.isLogin() && cache.unreadMsgCount !== 0) cache.setUnreadMsgCount(0);
+    // Without a readable token the holder's items belong to nobody: the next holder must not see them.
+    if (!Application.isLogin()) cache.clearLoginInfo();
     // The cold-start benchmark's split between reading the store and the rest of the start.
     performance.mark?.('store-read');
     await Application._readPlatform();
@@ -136,6 +142,11 @@ export class Application {
     }
     Application.versionName = APP_VERSION;
     Application.versionCode = APP_BUILD_NUMBER;
+  }
+
+  /** Whether the session of `epoch` still holds the app. */
+  static isCurrentEpoch(epoch: number): boolean {
+    return epoch === Application.sessionEpoch;
   }
 
   static isLogin(): boolean {

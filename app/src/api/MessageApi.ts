@@ -4,7 +4,14 @@ import { ApplicationEvent, NewMsgEvent } from '../event/ApplicationEvent';
 import type { QueryMsgResponseDtoMsgList } from '../model/message/QueryMsgResponseDtoMsgList';
 import { ENDPOINTS } from './endpoints';
 import { startMessagePage, storeMessageRead } from './messageList';
-import { _checkOffset, _pageCode, PAGING_FAILED, PAGING_OVERTAKEN, type PagingCode } from './paging';
+import {
+  _checkOffset,
+  _pageCode,
+  OVERTAKEN_PAGE_LOG,
+  PAGING_FAILED,
+  PAGING_OVERTAKEN,
+  type PagingCode,
+} from './paging';
 import { logger } from '../utils/logger';
 import { _send } from './transport';
 
@@ -41,7 +48,7 @@ async function queryMessageBiz(
   const answer = startMessagePage(list === undefined, offset);
   const record = await queryMessage(msgId);
   if (answer.overtaken()) {
-    logger.i(`messages: a load-more from ${offset} was overtaken by a refresh; its answer is dropped`);
+    logger.i(`messages: ${OVERTAKEN_PAGE_LOG}, from ${offset}`);
     return PAGING_OVERTAKEN;
   }
   if (record?.result !== '0') return PAGING_FAILED;
@@ -60,8 +67,11 @@ const unreadCountOf = (text: string | undefined): number | undefined =>
  */
 async function msgReadFeedbackBiz(entry: QueryMsgResponseDtoMsgList): Promise<void> {
   const cache = DataCacheSingleton.getInstance();
+  const epoch = Application.sessionEpoch;
   try {
     const answer = entry.msgId === undefined ? undefined : await msgReadFeedback(entry.msgId);
+    // The message and its count belong to a session that has ended: the new holder's list stays as it is.
+    if (!Application.isCurrentEpoch(epoch)) return;
     if (answer?.result === '0') {
       const count = unreadCountOf(answer.unreadCount);
       if (count === undefined) logger.e('read feedback: unread_count is not a count', answer.unreadCount);

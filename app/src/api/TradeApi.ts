@@ -1,3 +1,4 @@
+import { Application } from '../application';
 import type { QueryEdHistoryResponseDtoTradeData } from '../model/trade/QueryEdHistoryResponseDtoTradeData';
 import type { QueryHistoryRecentResponseDtoTradeData } from '../model/trade/QueryHistoryRecentResponseDtoTradeData';
 import type { QueryHistoryResponseDtoTradeData } from '../model/trade/QueryHistoryResponseDtoTradeData';
@@ -8,6 +9,7 @@ import {
   PAGING_FAILED,
   PAGING_MORE,
   PAGING_NO_MORE,
+  PAGING_OVERTAKEN,
   type PagingCode,
 } from './paging';
 import { _send } from './transport';
@@ -49,7 +51,10 @@ async function queryEdHistoryBiz(
 
 /** Replaces the home page's lines; the server sends the oldest first, the page shows the newest first. */
 async function queryHistoryRecentBiz(list: QueryHistoryRecentResponseDtoTradeData[]): Promise<PagingCode> {
+  const epoch = Application.sessionEpoch;
   const record = await queryHistoryRecent();
+  // Another holder's lines, or no word at all about them: the list stays as it is.
+  if (!Application.isCurrentEpoch(epoch)) return PAGING_OVERTAKEN;
   if (record?.result !== '0') return PAGING_FAILED;
   if (record.tradeData === undefined) return PAGING_NO_MORE;
   list.length = 0;

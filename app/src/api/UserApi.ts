@@ -34,8 +34,9 @@ const queryConfig = async () => _send(ENDPOINTS.queryConfig, { platform: Applica
 
 /** Waits for the user info and stores it on success; building or storing errors reach the caller. */
 async function queryUserInfoBiz(): Promise<void> {
+  const epoch = Application.sessionEpoch;
   const record = await queryUserInfo();
-  if (record?.result !== '0') return;
+  if (!Application.isCurrentEpoch(epoch) || record?.result !== '0') return;
   DataCacheSingleton.getInstance().setUserInfo(record);
   ApplicationEvent.eventBus.fire(new UserInfoChangeEvent());
 }
@@ -45,8 +46,11 @@ async function queryUserInfoBiz(): Promise<void> {
  * succeeded is stored beside them, so that balances shown without a fresh fetch can say how old they are.
  */
 async function queryBalanceBiz(): Promise<void> {
+  const epoch = Application.sessionEpoch;
   void queryBalance()
     .then((record) => {
+      // Neither fresh nor failed for the session that holds the app now: that session has its own fetch.
+      if (!Application.isCurrentEpoch(epoch)) return;
       if (record?.result !== '0') {
         balanceFreshness.reportFailed();
         return;
@@ -58,16 +62,17 @@ async function queryBalanceBiz(): Promise<void> {
       ApplicationEvent.eventBus.fire(new CardInfoChangeEvent());
     })
     .catch((error: unknown) => {
-      balanceFreshness.reportFailed();
+      if (Application.isCurrentEpoch(epoch)) balanceFreshness.reportFailed();
       logger.e('updating the balances failed', error);
     });
 }
 
 /** Completes at once; any answer replaces the whole configuration (it has no "result"). */
 async function queryConfigBiz(): Promise<void> {
+  const epoch = Application.sessionEpoch;
   void queryConfig()
     .then((record) => {
-      if (record === undefined) return;
+      if (record === undefined || !Application.isCurrentEpoch(epoch)) return;
       DataCacheSingleton.getInstance().setConfig(record);
       ApplicationEvent.eventBus.fire(new UserInfoChangeEvent());
     })

@@ -3,7 +3,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../application';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
-import { ApplicationEvent, AuthChangeEvent } from '../event/ApplicationEvent';
+import {
+  ApplicationEvent,
+  AuthChangeEvent,
+  CardInfoChangeEvent,
+  HistoryTradeRecordDateRangeChangeEvent,
+  NewMsgEvent,
+  SessionChangeEvent,
+  UserInfoChangeEvent,
+} from '../event/ApplicationEvent';
 import type { QueryEdHistoryResponseDtoTradeData } from '../model/trade/QueryEdHistoryResponseDtoTradeData';
 import { Session } from '../session/Session';
 import {
@@ -15,8 +23,11 @@ import {
 } from '../test/envelopeServer';
 import { freshAppState } from '../test/freshAppState';
 import { T } from '../widget/T';
+import { balanceFreshness } from './balanceFreshness';
+import { connectivity } from './connectivity';
 import { NuroApi, PAGING_MORE, PAGING_OVERTAKEN } from './NuroApi';
 import { setServerEndedSessionHandler } from './serverEndedSession';
+import { _outstandingSettledForTests } from './transport';
 
 const DEV_ID = 'dev-late';
 const TOKEN_A = 'token-of-session-a';
@@ -32,6 +43,8 @@ interface Held {
 let server: EnvelopeServer;
 let arrivals: Held[] = [];
 let waiting: ((held: Held) => void)[] = [];
+// Once off, requests are refused at once (404) instead of held.
+let holdRequests = true;
 
 /** The next request to reach the server, held until released. */
 function nextRequest(): Promise<Held> {
@@ -40,19 +53,20 @@ function nextRequest(): Promise<Held> {
 }
 
 beforeAll(async () => {
-  server = await startEnvelopeServer(
-    (req) =>
-      new Promise<Reply>((release) => {
-        const { envelope, business } = openRequest(req.body);
-        const held = {
-          business: JSON.parse(business) as Record<string, unknown>,
-          token: String(envelope.tk),
-          release,
-        };
-        const taker = waiting.shift();
-        if (taker) taker(held);
-        else arrivals.push(held);
-      }),
+  server = await startEnvelopeServer((req) =>
+    !holdRequests
+      ? { status: 404 }
+      : new Promise<Reply>((release) => {
+          const { envelope, business } = openRequest(req.body);
+          const held = {
+            business: JSON.parse(business) as Record<string, unknown>,
+            token: String(envelope.tk),
+            release,
+          };
+          const taker = waiting.shift();
+          if (taker) taker(held);
+          else arrivals.push(held);
+        }),
   );
 });
 afterAll(() => server.close());
@@ -60,14 +74,18 @@ afterAll(() => server.close());
 beforeEach(async () => {
   arrivals = [];
   waiting = [];
+  holdRequests = true;
   await freshAppState({ serverUrl: `${server.url}/nuro_ecr`, devId: DEV_ID, token: TOKEN_A, appType: '0' });
   DataCacheSingleton.getInstance().setToken(TOKEN_A);
   Session.install();
 });
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
+  await _outstandingSettledForTests();
   setServerEndedSessionHandler(undefined);
 });
+
+const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const sessionEnd = (cd: string): Reply => ({
   body: sealResponse({ cd, msg: '登录已失效', di: DEV_ID, et: '2' }),
@@ -88,35 +106,183 @@ function delivered(): Promise<void> {
   });
 }
 
-describe('a session-end answer', () => {
-  it.each<[string, string, boolean]>([
-    ['to a request of the session that holds the app ends it', TOKEN_A, true],
-    ['to a request of a session ended since changes nothing', TOKEN_B, false],
-  ])('%s', async (_case, tokenAtAnswer, ends) => {
+describe('a session-end answer of the session that holds the app', () => {
+  it('ends it', async () => {
     const toast = vi.spyOn(T, 's');
     const authChanged = vi.fn();
     ApplicationEvent.eventBus.on(AuthChangeEvent, authChanged);
     const balance = NuroApi.queryBalance();
     const held = await nextRequest();
     expect(held.token).toBe(TOKEN_A);
-    // Logged out and in again while the answer was out.
-    Application.token = tokenAtAnswer;
     held.release(sessionEnd('E101'));
     expect(await balance).toBeUndefined();
     await delivered();
-    expect(authChanged).toHaveBeenCalledTimes(ends ? 1 : 0);
-    expect(Application.token).toBe(ends ? undefined : tokenAtAnswer);
-    expect(toast).toHaveBeenCalledTimes(ends ? 1 : 0);
+    expect(authChanged).toHaveBeenCalledTimes(1);
+    expect(Application.token).toBeUndefined();
+    expect(toast).toHaveBeenCalledWith('登录已失效');
   });
 
-  it('to a request sent without a token ends the session as before', async () => {
-    Application.token = TOKEN_B;
+  it('to a request sent without a token, answered while still logged out, clears as before', async () => {
+    Session.endByLogout();
     const captcha = NuroApi.generateCaptcha();
     const held = await nextRequest();
     expect(held.token).toBe('');
+    const toast = vi.spyOn(T, 's');
     held.release(sessionEnd('E102'));
     await captcha;
     expect(Application.token).toBeUndefined();
+    expect(toast).toHaveBeenCalledWith('登录已失效');
+  });
+});
+
+describe('an answer of a session that has ended', () => {
+  const EVENTS = [
+    SessionChangeEvent,
+    AuthChangeEvent,
+    NewMsgEvent,
+    UserInfoChangeEvent,
+    CardInfoChangeEvent,
+    HistoryTradeRecordDateRangeChangeEvent,
+  ];
+  const cache = () => DataCacheSingleton.getInstance();
+
+  /** Everything an answer could change: the session, the store and its memory copies, the freshness. */
+  function snapshot() {
+    const c = cache();
+    return {
+      token: Application.token,
+      store: Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])),
+      userInfo: c.userInfo,
+      balance: c.balance,
+      config: c.config,
+      msgList: c.msgList,
+      unread: c.unreadMsgCount,
+      stale: balanceFreshness.isStale(),
+      offline: connectivity.isOffline(),
+    };
+  }
+
+  const trades: QueryEdHistoryResponseDtoTradeData[] = [];
+  // What was sent before the session changed: the call, and what it should come back with.
+  const KINDS = {
+    'a data read answered with data': {
+      loggedIn: true,
+      send: () => NuroApi.queryUserInfoBiz(),
+      reply: () => data(TOKEN_A, { result: '0', name: '甲', user_id: 'A-1' }),
+      yields: undefined,
+    },
+    'a balance fetch that fails': {
+      loggedIn: true,
+      send: () => NuroApi.queryBalanceBiz(),
+      reply: (): Reply => ({ status: 500 }),
+      yields: undefined,
+    },
+    'a read whose failure toasts (the identity code)': {
+      loggedIn: true,
+      send: () => NuroApi.queryIdQr(),
+      reply: (): Reply => ({ status: 500 }),
+      yields: undefined,
+    },
+    'a read answered with its record (the identity code)': {
+      loggedIn: true,
+      send: () => NuroApi.queryIdQr(),
+      reply: () => data(TOKEN_A, { result: '0', qr_data: 'A-QR' }),
+      yields: undefined,
+    },
+    'a list page (a refresh)': {
+      loggedIn: true,
+      send: () => NuroApi.queryEdHistoryBiz('20261101', '20261130', 0, trades),
+      reply: () => data(TOKEN_A, { result: '0', trade_data: [{ id: 'a1' }] }),
+      yields: PAGING_OVERTAKEN,
+    },
+    'a message page': {
+      loggedIn: true,
+      send: () => NuroApi.queryMessageBiz(undefined, 0, cache().msgList),
+      reply: () =>
+        data(TOKEN_A, { result: '0', unread_count: '5', msg_list: [{ msg_id: '9', title: '甲的' }] }),
+      yields: PAGING_OVERTAKEN,
+    },
+    'a business refusal whose text toasts (the pay channels)': {
+      loggedIn: true,
+      send: () => NuroApi.queryPayChannel(),
+      reply: (): Reply => ({ body: sealResponse({ cd: 'E300', msg: '甲的失败', di: DEV_ID, et: '2' }) }),
+      yields: undefined,
+    },
+    'a session-end answer': {
+      loggedIn: true,
+      send: () => NuroApi.queryBalance(),
+      reply: () => sessionEnd('E101'),
+      yields: undefined,
+    },
+    'a request sent logged out (a captcha) answered with a session end': {
+      loggedIn: false,
+      send: () => NuroApi.generateCaptcha(),
+      reply: () => sessionEnd('E101'),
+      yields: undefined,
+    },
+    'a request sent logged out (the configuration) answered with data': {
+      loggedIn: false,
+      send: () => NuroApi.queryConfigBiz(),
+      reply: () => ({
+        body: sealResponse({
+          cd: '0',
+          di: DEV_ID,
+          et: '1',
+          keySource: DEV_ID,
+          business: JSON.stringify({ balance_limit: '1' }),
+        }),
+      }),
+      yields: undefined,
+    },
+  } as const;
+
+  const logOut = () => Session.endByLogout();
+  const logIn = (token: string) => Session.begin(token, '13800000000');
+  // What happened while the answer was out, from the session it was sent in.
+  const HAPPENINGS = {
+    'a log-out': { fromLoggedIn: true, run: () => logOut() },
+    "a log-out and the other holder's log-in": { fromLoggedIn: true, run: () => (logOut(), logIn(TOKEN_B)) },
+    'a log-out and a log-in that returns the same token': {
+      fromLoggedIn: true,
+      run: () => (logOut(), logIn(TOKEN_A)),
+    },
+    "the other holder's log-in": { fromLoggedIn: false, run: () => logIn(TOKEN_B) },
+    'a log-in that returns the last token again': { fromLoggedIn: false, run: () => logIn(TOKEN_A) },
+  } as const;
+
+  const rows = Object.entries(KINDS).flatMap(([kind, k]) =>
+    Object.entries(HAPPENINGS)
+      .filter(([, h]) => h.fromLoggedIn === k.loggedIn)
+      .map(([happening]) => [kind, happening] as [keyof typeof KINDS, keyof typeof HAPPENINGS]),
+  );
+
+  it.each(rows)('%s, after %s, changes nothing', async (kind, happening) => {
+    trades.length = 0;
+    const k = KINDS[kind];
+    if (!k.loggedIn) logOut();
+    const call = k.send();
+    const held = await nextRequest();
+    // The requests the new session starts are answered at once (and fail): only the one sent before is held.
+    holdRequests = false;
+    await HAPPENINGS[happening].run();
+    await delivered();
+    const before = snapshot();
+    const toast = vi.spyOn(T, 's');
+    const heard: string[] = [];
+    for (const cls of EVENTS) ApplicationEvent.eventBus.on(cls, () => heard.push(cls.name));
+
+    held.release(k.reply());
+    expect(await call).toBe(k.yields);
+    // The wrappers that complete at once act on the answer after it: once every call has settled and a
+    // task has passed, all of that has run.
+    await _outstandingSettledForTests();
+    await macrotask();
+    await delivered();
+
+    expect(snapshot()).toEqual(before);
+    expect(trades).toEqual([]);
+    expect(heard).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
   });
 });
 

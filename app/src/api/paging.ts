@@ -7,9 +7,13 @@ import {
   PAGING_OVERTAKEN,
   type PagingCode,
 } from '../model/PagingCode';
+import { Application } from '../application';
 import { logger } from '../utils/logger';
 
 export { PAGING_FAILED, PAGING_MORE, PAGING_NO_MORE, PAGING_OVERTAKEN, type PagingCode };
+
+/** What the log says of a page answer a refresh or a new session overtook; the journeys wait for it. */
+export const OVERTAKEN_PAGE_LOG = 'a page overtaken by a refresh or a new session; its answer is dropped';
 
 /**
  * A record offset: how many records the page holds, so a whole number and never negative. Anything else
@@ -48,7 +52,8 @@ export function _pageCode(page: readonly unknown[] | undefined): PagingCode {
 /**
  * Counts the refreshes of one list. A refresh (offset 0) moves it on when it is sent and again when its
  * answer lands, so that a load-more sent before either sees, when its own answer comes, that the list it
- * would extend is gone: merging it at its old offset would cut the fresh list there and lose records.
+ * would extend is gone: merging it at its old offset would cut the fresh list there and lose records. Any
+ * page, a refresh too, is overtaken once the session it was asked in has ended: it is another holder's.
  */
 export class ListGeneration {
   private _value = 0;
@@ -58,8 +63,9 @@ export class ListGeneration {
     const refresh = offset === 0;
     if (refresh) this._value += 1;
     const sentIn = this._value;
+    const epoch = Application.sessionEpoch;
     return {
-      overtaken: () => !refresh && this._value !== sentIn,
+      overtaken: () => !Application.isCurrentEpoch(epoch) || (!refresh && this._value !== sentIn),
       landed: () => {
         if (refresh) this._value += 1;
       },
@@ -91,7 +97,7 @@ export function _startListPage<T>(
   const request = _generationOf(list).start(_checkOffset(offset));
   return ({ ok, page }) => {
     if (request.overtaken()) {
-      logger.i(`${what}: a load-more from ${offset} was overtaken by a refresh; its answer is dropped`);
+      logger.i(`${what}: ${OVERTAKEN_PAGE_LOG}, from ${offset}`);
       return PAGING_OVERTAKEN;
     }
     if (!ok) return PAGING_FAILED;

@@ -82,20 +82,18 @@ export async function _send<Q, R>(
       ? endpoint.fixedBody
       : JSON.stringify(endpoint.request.toJson(request as Q));
   if (endpoint.log) logger.d('request', endpoint.path, json);
-  const sealedWith = sealsWithToken(endpoint.level) ? Application.token : undefined;
   const body = _createRequestMsg(json, endpoint.level);
-  return _post(endpoint.path, body, endpoint.toast, endpoint.answer, sealedWith);
+  return _post(endpoint.path, body, endpoint.toast, endpoint.answer);
 }
 
-/** `sealedWith`: the session token the body was sealed with; absent for a request sent without one. */
+/** The call belongs to the session epoch it is posted in. */
 export function _post<T>(
   path: string,
   body: string,
   showErrorToast: boolean,
   type: RecordType<T>,
-  sealedWith?: string,
 ): Promise<T | undefined> {
-  const call = _doRequest(Application.serverUrl + path, body, showErrorToast, type, sealedWith);
+  const call = _doRequest(Application.serverUrl + path, body, showErrorToast, type, Application.sessionEpoch);
   outstanding.add(call);
   // A call never rejects; both arms only keep the set from holding it.
   void call.then(
@@ -199,23 +197,33 @@ async function postNatively(url: string, body: string): Promise<HttpAnswer> {
   }
 }
 
+/** What the log says of an answer that came after its session had ended; the journeys wait for it. */
+export const ENDED_SESSION_ANSWER_LOG = 'an answer for an ended session; dropped';
+
 /**
  * Posts one sealed request with a client of its own and judges the answer. Callers get the record or
- * nothing: statuses, codes and errors end here (session-end codes also end the session, but only the
- * session the request was sealed for).
+ * nothing: statuses, codes and errors end here (session-end codes also end the session). `sentIn` is the
+ * session epoch of the request: an answer that comes after that session has ended speaks of a holder who is
+ * gone, so it yields nothing and does nothing (no session end, no toast), whatever it says.
  */
 export async function _doRequest<T>(
   url: string,
   body: string,
   showErrorToast: boolean,
   type: RecordType<T>,
-  sealedWith?: string,
+  sentIn: number = Application.sessionEpoch,
 ): Promise<T | undefined> {
   logger.d('start send', url);
+  const ended = (): boolean => {
+    if (Application.isCurrentEpoch(sentIn)) return false;
+    logger.i(ENDED_SESSION_ANSWER_LOG, url);
+    return true;
+  };
   try {
     const answer = Capacitor.isNativePlatform()
       ? await postNatively(url, body)
       : await postWithFetch(url, body);
+    if (ended()) return undefined;
     if (!accepted(answer.status)) return fail(showErrorToast);
     const envelope = MsgHandler.msgDecode(answer.body);
     if (!envelope) return undefined;
@@ -223,12 +231,6 @@ export async function _doRequest<T>(
     switch (envelope.cd) {
       case 'E101':
       case 'E102':
-        // A slow answer to a request of a session that has ended since (a log-out and a new log-in while
-        // it was out) speaks of that old session: it must not end the one that holds the app now.
-        if (sealedWith !== undefined && sealedWith !== Application.token) {
-          logger.i('a session-end answer for an ended session; dropped', envelope.cd, url);
-          return undefined;
-        }
         // The session module clears the session, shows the message, fires the events and closes the push.
         serverEndedSession(envelope.msg);
         return undefined;
@@ -245,7 +247,9 @@ export async function _doRequest<T>(
     }
   } catch (error) {
     logger.e('request failed', url, error);
+    // Whether a server could be reached is a fact of the network, not of a session: it still counts.
     if (error instanceof Unreachable) connectivity.reportUnreachable();
+    if (ended()) return undefined;
     return fail(showErrorToast);
   }
 }

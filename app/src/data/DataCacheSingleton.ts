@@ -302,7 +302,8 @@ export class DataCacheSingleton {
 
   /**
    * Forgets the holder: the stored session items and their copies in memory, so the next holder on this
-   * phone never sees the last one's name, balances, messages or choices, even when their own fetches fail.
+   * phone never sees the last one's name, balances, messages, choices or date range, even when their own
+   * fetches fail. Start-up calls it too when it finds no readable token.
    */
   clearLoginInfo(): void {
     for (const key of LOGIN_ITEMS) this._remove(key);
@@ -311,6 +312,8 @@ export class DataCacheSingleton {
     this.userInfo = {};
     this.balance = {};
     this.msgList = undefined;
+    this.startDate = undefined;
+    this.endDate = undefined;
     DataCacheSingleton._lastSelectAmount = DEFAULT_LAST_AMOUNT;
     DataCacheSingleton._lastSelectPayChannel = '';
     this.balanceFetchedAt = undefined;

@@ -15,3 +15,8 @@ export class NewMsgEvent {}
 export class AuthChangeEvent {}
 /** The cached balances changed. */
 export class CardInfoChangeEvent {}
+/**
+ * The session epoch moved: a log-in, a log-out or a session the server ended. Fired first of that step's
+ * events, so screens drop the last holder's view state before they hear what else changed.
+ */
+export class SessionChangeEvent {}

@@ -8,6 +8,7 @@ import {
   ApplicationEvent,
   AuthChangeEvent,
   NewMsgEvent,
+  SessionChangeEvent,
   UserInfoChangeEvent,
 } from '../event/ApplicationEvent';
 import { inBackground } from '../utils/inBackground';
@@ -40,10 +41,17 @@ function reloadMessages(): Promise<unknown> {
  */
 function end(events: readonly object[], msg?: string): void {
   Application.clearLoginInfo();
+  nextEpoch();
   balanceFreshness.reset();
   if (msg) T.s(msg);
   for (const event of events) ApplicationEvent.eventBus.fire(event);
   push().closeConnect();
+}
+
+/** A new session epoch: every answer still out from here on belongs to a session that is gone. */
+function nextEpoch(): void {
+  Application.sessionEpoch += 1;
+  ApplicationEvent.eventBus.fire(new SessionChangeEvent());
 }
 
 /**
@@ -67,6 +75,7 @@ export const Session = {
     const cache = DataCacheSingleton.getInstance();
     cache.setPhoneNumber(phoneNumber);
     cache.setToken(token);
+    nextEpoch();
     const work = [
       started(NuroApi.queryConfigBiz(), 'loading the configuration'),
       started(NuroApi.queryUserInfoBiz(), 'loading the user info'),
@@ -147,11 +156,13 @@ export const Session = {
 export async function sendRequestAndConnectToWebSocketServer(
   stillWanted: () => boolean = () => true,
 ): Promise<void> {
+  const epoch = Application.sessionEpoch;
   try {
     await NuroApi.queryUserInfoBiz();
   } catch (error) {
     logger.e('user info request failed', error);
   }
-  if (!Application.isLogin() || !stillWanted()) return;
+  // A session that ended meanwhile, or one begun since (which opens its own), gets nothing from this start.
+  if (!Application.isCurrentEpoch(epoch) || !Application.isLogin() || !stillWanted()) return;
   await Promise.all([started(push().connectToServer(), 'opening the push connection'), reloadMessages()]);
 }

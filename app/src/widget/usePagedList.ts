@@ -85,7 +85,8 @@ export function usePagedList(source: PagedListSource): PagedList {
   };
 
   const _loadMore = async (): Promise<void> => {
-    if (flags.current.allLoaded || loading.current) return;
+    // A page that has gone (a new session draws it anew) asks for nothing more.
+    if (!flags.current.mounted || flags.current.allLoaded || loading.current) return;
     logger.v('load more', latest.current.name);
     const code = await run(false);
     if (code === PAGING_NO_MORE) markAllLoaded(true);

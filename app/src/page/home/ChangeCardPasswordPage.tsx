@@ -9,6 +9,7 @@ import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
 import { InputLine } from '../../widget/TextField';
 import './ChangeCardPasswordPage.css';
+import { useClosedWithSession } from '../../session/useClosedWithSession';
 
 export interface ChangeCardPasswordPageProps {
   /** The scanned terminal code's text, passed on unchanged. */
@@ -26,6 +27,7 @@ const FIELD_LIMIT = 32;
  * page's state: it is never logged and goes when the page closes.
  */
 export function ChangeCardPasswordPage({ qrData }: ChangeCardPasswordPageProps): ReactElement {
+  useClosedWithSession();
   const s = S.of();
   const page = useCurrentPage();
   const [password, setPassword] = useState('');

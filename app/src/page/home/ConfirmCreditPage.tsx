@@ -8,6 +8,7 @@ import { useCurrentPage } from '../../widget/Navigator';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
 import './ConfirmCreditPage.css';
+import { useClosedWithSession } from '../../session/useClosedWithSession';
 
 export interface ConfirmCreditPageProps {
   /** The scanned terminal code's text, passed on unchanged. */
@@ -25,6 +26,7 @@ function blurInputs(): void {
 
 /** Confirms or declines the credit pick-up of the terminal whose code was scanned; both answers go to the server. */
 export function ConfirmCreditPage({ qrData }: ConfirmCreditPageProps): ReactElement {
+  useClosedWithSession();
   const s = S.of();
   const page = useCurrentPage();
 

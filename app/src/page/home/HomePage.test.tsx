@@ -354,7 +354,8 @@ describe('ending a session empties the recent-trade list', () => {
     Application.token = 'tok-home-B';
     DataCacheSingleton.getInstance().setToken('tok-home-B');
     release();
-    expect(await loads.mock.results[0]!.value).toBe(12289);
+    // The answer belongs to A's session, which ended: the wrapper drops it as overtaken.
+    expect(await loads.mock.results[0]!.value).toBe(12291);
     await drain();
     expect(screen.queryByText(/交易 \d/)).toBeNull();
   });

@@ -3,7 +3,6 @@ import {
   useEffect,
   useLayoutEffect,
   useId,
-  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -20,7 +19,12 @@ import { TextViewStyle } from '../../common/TextViewStyle';
 import { useAppEvents } from '../../common/useAppEvents';
 import { useAppValue } from '../../common/useAppValue';
 import { DataCacheSingleton, subscribeLocalItems } from '../../data/DataCacheSingleton';
-import { AuthChangeEvent, CardInfoChangeEvent, UserInfoChangeEvent } from '../../event/ApplicationEvent';
+import {
+  AuthChangeEvent,
+  CardInfoChangeEvent,
+  SessionChangeEvent,
+  UserInfoChangeEvent,
+} from '../../event/ApplicationEvent';
 import { BalanceTexts } from '../../generated/BalanceTexts';
 import { S } from '../../generated/S';
 import type { CardInfoItem } from '../../model/ed/CardInfoItem';
@@ -39,7 +43,7 @@ import { TimeUtils } from '../../utils/TimeUtils';
 import { AppImage } from '../../widget/AppImage';
 import { FitText } from '../../widget/FitText';
 import { useBackHandler, useNavigator } from '../../widget/Navigator';
-import { RefreshList } from '../../widget/RefreshList';
+import { RefreshList, type RefreshListHandle } from '../../widget/RefreshList';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
 import { lazyPage, preloadLazyPages } from '../../widget/lazyPage';
@@ -76,9 +80,9 @@ const UserQrPage = lazyPage(() => import('../scan/UserQrPage').then((m) => m.Use
 
 type RecentTrade = QueryHistoryRecentResponseDtoTradeData;
 
-/** The recent-trade list and the session (token) it was loaded for. */
+/** The recent-trade list and the session epoch it was loaded in. */
 interface RecentTrades {
-  readonly owner: string | undefined;
+  readonly owner: number | undefined;
   readonly list: readonly RecentTrade[];
 }
 
@@ -157,14 +161,12 @@ async function scanStep<T>(step: () => Promise<T>): Promise<{ value: T } | undef
 
 const GOES_ON = ['0', '1', '2'];
 /** The events that change what the banner shows. */
-const SESSION_EVENTS = [UserInfoChangeEvent, CardInfoChangeEvent, AuthChangeEvent];
+const SESSION_EVENTS = [SessionChangeEvent, UserInfoChangeEvent, CardInfoChangeEvent, AuthChangeEvent];
 const INVALID = ['3', '4'];
 
 /** Page 0 of the tab shell: the balances or an invitation to log in, the card services and recent trades. */
 export function HomePage(): ReactElement {
   const navigator = useNavigator();
-  // A log-in fires no event of its own: the page is drawn again when the login page closes.
-  const [, drawAfterLogin] = useReducer((n: number) => n + 1, 0);
   const [recent, setRecent] = useState<RecentTrades>(NO_RECENT);
   const [menuOpen, setMenuOpen] = useState(false);
   // The banner is drawn first; the sections below it follow in a render started by the effect, which runs
@@ -175,11 +177,12 @@ export function HomePage(): ReactElement {
 
   const queryTradeHistoryRecent = async (): Promise<void> => {
     if (!Application.isLogin()) return;
-    const owner = Application.token;
+    const owner = Application.sessionEpoch;
     const list: RecentTrade[] = [];
     const code = await NuroApi.queryHistoryRecentBiz(list);
     // An answer that arrives after the session changed belongs to nobody on screen now.
-    if (code === PAGING_MORE && mounted.current && Application.token === owner) setRecent({ owner, list });
+    if (code === PAGING_MORE && mounted.current && Application.isCurrentEpoch(owner))
+      setRecent({ owner, list });
   };
 
   // What the banner shows, read again on each event that changes it.
@@ -187,7 +190,7 @@ export function HomePage(): ReactElement {
     const cache = DataCacheSingleton.getInstance();
     return {
       loggedIn: Application.isLogin(),
-      token: Application.token,
+      epoch: Application.sessionEpoch,
       info: cache.userInfo,
       balance: cache.balance,
     };
@@ -204,9 +207,15 @@ export function HomePage(): ReactElement {
   );
   const stale = useSyncExternalStore(balanceFreshness.subscribe, balanceFreshness.isStale);
 
+  const scroll = useRef<RefreshListHandle>(null);
   const reactToSession = (event: object): void => {
-    // The next holder must never see this one's rows, even when their own fetch fails.
-    if (!Application.isLogin()) setRecent(NO_RECENT);
+    if (event instanceof SessionChangeEvent) {
+      // A new holder starts from the top, with nothing of the last one open or listed.
+      setRecent(NO_RECENT);
+      setMenuOpen(false);
+      scroll.current?.element?.scrollTo({ top: 0 });
+      return;
+    }
     if (!(event instanceof AuthChangeEvent)) {
       inBackground(queryTradeHistoryRecent(), 'loading the recent trades');
     }
@@ -229,7 +238,7 @@ export function HomePage(): ReactElement {
 
   const showLoginAndToast = (): void => {
     T.s(S.of().pleaseLogin);
-    void navigator.push(<LoginPage />).then(drawAfterLogin);
+    void navigator.push(<LoginPage />);
   };
 
   const openIfLoggedIn = (page: ReactElement): void => {
@@ -240,7 +249,7 @@ export function HomePage(): ReactElement {
   const onButtonClicked = async (code: number): Promise<void> => {
     switch (code) {
       case 1:
-        void navigator.push(<LoginPage />).then(drawAfterLogin);
+        void navigator.push(<LoginPage />);
         break;
       case 10:
         openIfLoggedIn(<PayPage />);
@@ -328,11 +337,11 @@ export function HomePage(): ReactElement {
   };
 
   const { loggedIn } = shown;
-  const rows = loggedIn && recent.owner === shown.token ? recent.list.slice(0, RECENT_ROWS) : [];
+  const rows = loggedIn && recent.owner === shown.epoch ? recent.list.slice(0, RECENT_ROWS) : [];
   return (
     <ScreenFrame label={S.of().home} className="home-page">
       <div className="home-strip" />
-      <RefreshList onRefresh={refreshUserInfo} className="home-scroll">
+      <RefreshList ref={scroll} onRefresh={refreshUserInfo} className="home-scroll">
         <Banner
           loggedIn={loggedIn}
           staleSince={stale ? fetchedAt : undefined}

@@ -17,6 +17,7 @@ import { FutureProgressDialog } from '../../widget/FutureProgressDialog';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
 import './ReportLossPage.css';
+import { useClosedWithSession } from '../../session/useClosedWithSession';
 
 export interface ReportLossPageProps {
   /** false: report a card lost; true: cancel a loss report. */
@@ -90,6 +91,7 @@ function CardRow({
  * mode). The list is loaded again after every attempt, so the statuses shown follow the server.
  */
 export function ReportLossPage({ cancelMode }: ReportLossPageProps): ReactElement {
+  useClosedWithSession();
   const s = S.of();
   const info = useAppValue(() => DataCacheSingleton.getInstance().userInfo, [UserInfoChangeEvent]);
   const [cards, setCards] = useState<CardInfoItem[]>([]);

@@ -78,7 +78,10 @@ export function LoginPage(): ReactElement {
   const [captcha, setCaptcha] = useState<Captcha | undefined>(undefined);
 
   const refreshCaptcha = async (): Promise<void> => {
+    const epoch = Application.sessionEpoch;
     const response = await NuroApi.generateCaptcha();
+    // Logged in meanwhile (the page has closed): a late captcha, or its failure, is for nobody.
+    if (!Application.isCurrentEpoch(epoch)) return;
     if (response === undefined) {
       T.s(CAPTCHA_NETWORK_ERROR);
       return;

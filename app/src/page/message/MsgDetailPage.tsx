@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { TextViewStyle } from '../../common/TextViewStyle';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import './MessagePages.css';
+import { useClosedWithSession } from '../../session/useClosedWithSession';
 
 export interface MsgDetailPageProps {
   title?: string;
@@ -10,6 +11,7 @@ export interface MsgDetailPageProps {
 
 /** A message or notice shown as plain text under its title. */
 export function MsgDetailPage({ title, text }: MsgDetailPageProps): ReactElement {
+  useClosedWithSession();
   return (
     <ScreenFrame title={title ?? ''} className="msg-detail-page">
       <p className="msg-detail-text" style={TextViewStyle.orderDateText}>

@@ -1,3 +1,4 @@
+import { Application } from '../../application';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { NuroApi } from '../../api/NuroApi';
 import { S } from '../../generated/S';
@@ -24,8 +25,11 @@ export function NoticePage(): ReactElement {
 
   const _onRefresh = async (): Promise<void> => {
     logger.v('on refresh');
+    const epoch = Application.sessionEpoch;
     try {
       const answer = await NuroApi.queryNotice();
+      // The notices of a session that has ended: this page is drawn anew for the next one.
+      if (!Application.isCurrentEpoch(epoch)) return;
       if (!answer) {
         // The call itself stays silent; without this a failed pull would look like an unchanged list.
         T.s(S.of().tradeRecordLoadError);

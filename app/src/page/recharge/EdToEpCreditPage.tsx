@@ -15,6 +15,7 @@ import { EdToEpResultPage } from './EdToEpResultPage';
 import { PayBar } from './PayBar';
 import './recharge.css';
 import './credit.css';
+import { useClosedWithSession } from '../../session/useClosedWithSession';
 
 /** The purse limit handed to the native credit when the configuration names none, in fen. */
 const DEFAULT_BALANCE_LIMIT = '100000';
@@ -53,6 +54,7 @@ function stateCodeOf(text: string | undefined): number {
 
 /** Moves money from the account onto the physical card: the amount here, the transfer by the native side. */
 export function EdToEpCreditPage(): ReactElement {
+  useClosedWithSession();
   const s = S.of();
   const navigator = useNavigator();
   const [amount, setAmount] = useState(() => DataCacheSingleton._lastSelectAmount);

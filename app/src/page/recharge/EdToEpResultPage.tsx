@@ -7,6 +7,7 @@ import { ScreenFrame } from '../../widget/ScreenFrame';
 import { DetailLine, useCloseRefreshingBalances } from './ResultPage';
 import './recharge.css';
 import './credit.css';
+import { useClosedWithSession } from '../../session/useClosedWithSession';
 
 export interface EdToEpResultPageProps {
   /** The native outcome: 1 to 4 a failure, 16 and 17 a success, anything else neither. */
@@ -40,6 +41,7 @@ export function EdToEpResultPage({
   rechargeValue,
   result,
 }: EdToEpResultPageProps): ReactElement {
+  useClosedWithSession();
   const s = S.of();
   const onOk = useCloseRefreshingBalances();
   const outcome = outcomeOf(stateCode);

@@ -5,6 +5,7 @@ import { PageView, usePageController } from '../../widget/PageView';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { HistoryEpayRecordPage } from './HistoryEpayRecordPage';
 import './recharge.css';
+import { useClosedWithSession } from '../../session/useClosedWithSession';
 
 const TABS = [
   {
@@ -21,6 +22,7 @@ const TABS = [
 
 /** The recharge orders, finished and unfinished, on two swipeable pages that both stay alive. */
 export function HistoryEpayOrderTabPage(): ReactElement {
+  useClosedWithSession();
   const s = S.of();
   const controller = usePageController(0);
   const [current, setCurrent] = useState(0);

@@ -22,6 +22,7 @@ import { HistoryEpayOrderTabPage } from './HistoryEpayOrderTabPage';
 import { PayBar } from './PayBar';
 import { ResultPage, STATE_FAIL, STATE_SUCCESS } from './ResultPage';
 import './recharge.css';
+import { useClosedWithSession } from '../../session/useClosedWithSession';
 
 /** The channels the page can order with, in the order shown; the server says which of them it offers. */
 export const RECHARGE_CHANNELS: readonly ChannelRow[] = [
@@ -57,6 +58,7 @@ export function resultOfOrderState(os: string | undefined): { stateCode: number;
 
 /** Recharges the account: an amount, a channel the server offers, the order, the payment and its report. */
 export function PayPage(): ReactElement {
+  useClosedWithSession();
   const s = S.of();
   const navigator = useNavigator();
   const [amount, setAmount] = useState(() => DataCacheSingleton._lastSelectAmount);

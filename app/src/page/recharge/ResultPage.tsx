@@ -8,6 +8,7 @@ import { Button } from '../../common/Button';
 import { useCurrentPage } from '../../widget/Navigator';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import './recharge.css';
+import { useClosedWithSession } from '../../session/useClosedWithSession';
 
 /** The outcome codes the recharge page uses: 1 to 4 are failures, 16 and 17 successes. */
 export const STATE_FAIL = 1;
@@ -60,6 +61,7 @@ export function ResultPage({
   rechargeValue,
   result,
 }: ResultPageProps): ReactElement {
+  useClosedWithSession();
   const s = S.of();
   const onOk = useCloseRefreshingBalances();
   const icon = stateIcon(stateCode);

@@ -1,3 +1,4 @@
+import { Application } from '../../application';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { NuroApi } from '../../api/NuroApi';
 import { TextViewStyle } from '../../common/TextViewStyle';
@@ -62,8 +63,10 @@ export function PurchaseQrPage(): ReactElement {
 
   const queryIdQrData = async (partIndex: number): Promise<void> => {
     const request = ++latest.current;
+    const epoch = Application.sessionEpoch;
     const answer = await NuroApi.queryPurchaseQr(PAY_PARTS[partIndex]?.edType ?? '0');
-    if (request !== latest.current) return;
+    // A newer request's answer is the one to draw; a code of a session that has ended is nobody's.
+    if (request !== latest.current || !Application.isCurrentEpoch(epoch)) return;
     if (answer === undefined) {
       T.s(QR_NET_ERROR);
       return;

@@ -12,12 +12,14 @@ import { QR_NET_ERROR, qrPictureBytes } from './qrPicture';
 import { QrCodeSquare } from './QrCodeSquare';
 import { QrLine } from './QrLine';
 import './QrPages.css';
+import { useClosedWithSession } from '../../session/useClosedWithSession';
 
 /**
  * The identity code with the holder's number and name, fetched once when the page opens; the screen is at full
  * brightness while it is up.
  */
 export function UserQrPage(): ReactElement {
+  useClosedWithSession();
   const [picture, setPicture] = useState<Uint8Array | undefined>(undefined);
   useFullBrightness();
   const info = useAppValue(() => DataCacheSingleton.getInstance().userInfo, [UserInfoChangeEvent]);

@@ -8,6 +8,7 @@ import { useAppValue } from '../../common/useAppValue';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { AuthChangeEvent, NewMsgEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
+import { PerSession } from '../../session/PerSession';
 import { Session } from '../../session/Session';
 import { AppImage } from '../../widget/AppImage';
 import { OfflineNotice } from '../../widget/OfflineNotice';
@@ -103,9 +104,13 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
     <ScreenFrame label={S.of().ykt} className="home-tab-page">
       <PageView controller={controller} keepAlive={KEEP_ALIVE} onPageChanged={setCurrentIndex}>
         <HomePage />
-        <ServicePage />
+        <PerSession>
+          <ServicePage />
+        </PerSession>
         <PurchaseQrPage />
-        <MessageTabPage />
+        <PerSession>
+          <MessageTabPage />
+        </PerSession>
         <MyPage />
       </PageView>
       <nav className="tab-bar" aria-label="主导航">

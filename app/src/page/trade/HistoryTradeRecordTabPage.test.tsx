@@ -5,6 +5,7 @@ import {
   ApplicationEvent,
   CardInfoChangeEvent,
   HistoryTradeRecordDateRangeChangeEvent,
+  SessionChangeEvent,
 } from '../../event/ApplicationEvent';
 import type { Reply } from '../../test/envelopeServer';
 import { recordToasts } from '../../test/toasts';
@@ -363,7 +364,7 @@ describe('closing the frame', () => {
     const navigator = await open(0);
     fireEvent.click(tab('电子钱包'));
     await waitFor(() => expect(footer('电子钱包')).toBe('已全部加载'));
-    // Each page listens to both events.
+    // Each page listens to both events; the frame, to the end of the session it was opened in.
     expect(
       vi
         .mocked(bus.on)
@@ -374,6 +375,7 @@ describe('closing the frame', () => {
       'CardInfoChangeEvent',
       'HistoryTradeRecordDateRangeChangeEvent',
       'HistoryTradeRecordDateRangeChangeEvent',
+      'SessionChangeEvent',
     ]);
 
     act(() => {
@@ -385,6 +387,7 @@ describe('closing the frame', () => {
     await act(async () => {
       bus.fire(new CardInfoChangeEvent());
       bus.fire(new HistoryTradeRecordDateRangeChangeEvent());
+      bus.fire(new SessionChangeEvent());
       await Promise.resolve();
     });
     expect(heard).toEqual([]);

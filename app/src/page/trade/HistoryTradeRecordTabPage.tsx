@@ -13,6 +13,7 @@ import { HistoryEpTradeRecordPage, PURSE } from './HistoryEpTradeRecordPage';
 import { ACCOUNT, HistoryTradeRecordPage } from './HistoryTradeRecordPage';
 import { TradeStatisticsPage } from './TradeStatisticsPage';
 import './trade.css';
+import { useClosedWithSession } from '../../session/useClosedWithSession';
 
 /** The earliest and latest days the date filter offers. */
 export const FIRST_DAY = new Date(2010, 0, 1);
@@ -36,6 +37,7 @@ export interface HistoryTradeRecordTabPageProps {
  * and a date filter in the title bar.
  */
 export function HistoryTradeRecordTabPage({ initialIndex }: HistoryTradeRecordTabPageProps): ReactElement {
+  useClosedWithSession();
   const s = S.of();
   const first = initialIndex === 1 ? 1 : 0;
   const controller = usePageController(first);

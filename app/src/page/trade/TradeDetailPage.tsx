@@ -7,6 +7,7 @@ import { imageMime } from '../../widget/imageMime';
 import { usePageCloser } from '../../widget/Navigator';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import './trade.css';
+import { useClosedWithSession } from '../../session/useClosedWithSession';
 
 export interface TradeDetailPageProps {
   /** The "id" of the account trade. */
@@ -18,6 +19,7 @@ export interface TradeDetailPageProps {
  * control over the picture leaves it, since iOS has no system back.
  */
 export function TradeDetailPage({ recordId }: TradeDetailPageProps): ReactElement {
+  useClosedWithSession();
   const close = usePageCloser();
   const [picture, setPicture] = useState<Uint8Array | undefined>(undefined);
   const [loading, setLoading] = useState(true);

@@ -9,6 +9,7 @@ import { periodText, summarizeSpending, type PeriodSpending, type SpendingRecord
 import { storedDateTexts } from './TradeRecordList';
 import { RECORD_CAP, useSpendingLoad, type PageQuery } from './useSpendingLoad';
 import './statistics.css';
+import { useClosedWithSession } from '../../session/useClosedWithSession';
 
 export interface TradeStatisticsPageProps<R extends SpendingRecord> {
   /** The list the figures are of, as its tab names it ("账户余额", "电子钱包"). */
@@ -74,6 +75,7 @@ export function TradeStatisticsPage<R extends SpendingRecord>({
   walletLabel,
   query,
 }: TradeStatisticsPageProps<R>): ReactElement {
+  useClosedWithSession();
   const [range] = useState(storedDateTexts);
   const load = useSpendingLoad(query, range.start, range.end, () => T.s(S.of().tradeRecordLoadError));
   const summary = useMemo(

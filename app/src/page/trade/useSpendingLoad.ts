@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { PAGING_MORE, PAGING_NO_MORE, type PagingCode } from '../../api/NuroApi';
+import { PAGING_MORE, PAGING_NO_MORE, PAGING_OVERTAKEN, type PagingCode } from '../../api/NuroApi';
 import { logger } from '../../utils/logger';
 
 /** The statistics read at most this many records of a range. */
@@ -55,8 +55,10 @@ export function useSpendingLoad<R>(
           return;
         }
         if (code === PAGING_NO_MORE) return show('done');
+        // Only a new session overtakes this list, and the page closes with the session it was opened in.
+        if (code === PAGING_OVERTAKEN) return;
         if (code !== PAGING_MORE) {
-          // Failed, refused or thrown; an overtaken answer cannot happen on a list no one else refreshes.
+          // Failed, refused or thrown.
           onFailure();
           return show('failed');
         }
