@@ -140,27 +140,76 @@ describe('Application.initApp', () => {
     expect(Application.phoneNumber).toBe('13800138000');
   });
 
-  it.each<[string, (token: string) => string, number]>([
-    ['a readable token keeps the stored unread count', (token) => token, 5],
+  it.each<[string, (token: string) => string, boolean]>([
+    ['a readable token keeps the holder', (token) => token, true],
     [
-      'an altered token item starts logged out with no unread count',
+      'an altered token item starts logged out and forgets the holder',
       (token) => (token[0] === 'x' ? 'y' : 'x') + token.slice(1),
-      0,
+      false,
     ],
-    ['a missing token item starts logged out with no unread count', () => '', 0],
-  ])('%s', async (_case, alter, count) => {
+    ['a missing token item starts logged out and forgets the holder', () => '', false],
+  ])('%s', async (_case, alter, kept) => {
     await start();
     const cache = DataCacheSingleton.getInstance();
     cache.setToken('tok-1');
+    cache.setPhoneNumber('13800138000');
+    cache.setConfig({ balanceLimit: '5000', serviceUrl: 'http://s/' });
+    cache.setUserInfo({ name: '甲', userId: 'A-1' });
+    cache.setBalance({ edBalance: '12345' });
     cache.setUnreadMsgCount(5);
+    cache.setLastAmount(5000);
+    cache.setLastSelectPayChannel('63');
+    cache.setBalanceFetchedAt(1_700_000_000_000);
+    cache.setLowBalanceReminder(50);
+    cache.setMsgList([{ msgId: '1', title: '甲的消息' }]);
+    const devId = Application.devId;
     const key = PREFIX + 'KxXfZN5nkME=';
     await vi.waitFor(() => expect(localStorage.getItem(key)).toBeTruthy(), WAIT);
     const altered = alter(localStorage.getItem(key)!);
     if (altered === '') localStorage.removeItem(key);
     else localStorage.setItem(key, altered);
     await start();
-    expect(Application.isLogin()).toBe(count > 0);
-    expect(DataCacheSingleton.getInstance().unreadMsgCount).toBe(count);
+    expect(Application.isLogin()).toBe(kept);
+
+    const holder = (c: DataCacheSingleton) => ({
+      userInfo: c.userInfo,
+      balance: c.balance,
+      unread: c.unreadMsgCount,
+      amount: DataCacheSingleton._lastSelectAmount,
+      channel: DataCacheSingleton._lastSelectPayChannel,
+      fetchedAt: c.balanceFetchedAt,
+      reminder: c.lowBalanceReminder,
+    });
+    const a = {
+      userInfo: { name: '甲', userId: 'A-1' },
+      balance: { edBalance: '12345' },
+      unread: 5,
+      amount: 5000,
+      channel: '63',
+      fetchedAt: 1_700_000_000_000,
+      reminder: 50,
+    };
+    const nobody = {
+      userInfo: {},
+      balance: {},
+      unread: 0,
+      amount: 1000,
+      channel: '',
+      fetchedAt: undefined,
+      reminder: undefined,
+    };
+    expect(holder(DataCacheSingleton.getInstance())).toEqual(kept ? a : nobody);
+    // Forgotten in the store too, the message list with it: the next start reads nobody's items either.
+    await start();
+    expect(holder(DataCacheSingleton.getInstance())).toEqual(kept ? a : nobody);
+    expect(localStorage.getItem(PREFIX + '0lbd2M+W/kY=') !== null).toBe(kept);
+    // What belongs to the phone stays.
+    expect(Application.devId).toBe(devId);
+    expect(Application.phoneNumber).toBe('13800138000');
+    expect(DataCacheSingleton.getInstance().config).toEqual({
+      balanceLimit: '5000',
+      serviceUrl: 'http://s/',
+    });
   });
 
   it.each([

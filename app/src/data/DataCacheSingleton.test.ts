@@ -171,6 +171,8 @@ describe('DataCacheSingleton', () => {
     cache.setLastAmount(2000);
     cache.setLastSelectPayChannel('63');
     cache.qrPayTypeIndex = 1;
+    cache.setStartDate(new Date(2026, 0, 1));
+    cache.setEndDate(new Date(2026, 0, 31));
     putItem('7J0cTTJxgrg=', 'card');
     putItem('m67dSt325k=', 'region');
     await settle();
@@ -185,6 +187,9 @@ describe('DataCacheSingleton', () => {
     expect(cache.msgList).toBeUndefined();
     expect(DataCacheSingleton._lastSelectAmount).toBe(1000);
     expect(DataCacheSingleton._lastSelectPayChannel).toBe('');
+    // The next holder's trade range starts as the default one again.
+    expect(cache.startDate).toBeUndefined();
+    expect(cache.endDate).toBeUndefined();
     // What belongs to the phone rather than the holder stays.
     expect(cache.phoneNumber).toBe('13800138000');
     expect(cache.config).toEqual({ balanceLimit: '5000', serviceUrl: 'http://s/' });

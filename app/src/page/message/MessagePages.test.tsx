@@ -3,8 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NuroApi } from '../../api/NuroApi';
+import { _outstandingSettledForTests } from '../../api/transport';
 import { Application } from '../../application';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import { Session } from '../../session/Session';
 import { recordToasts } from '../../test/toasts';
 import { WebSocketReceiverSingleton } from '../../websocket/WebSocketReceiverSingleton';
 import type { Reply } from '../../test/envelopeServer';
@@ -352,6 +354,73 @@ describe('web messages', () => {
     await waitFor(() => expect(strip('个人消息')).toHaveAttribute('aria-selected', 'true'));
     await waitFor(() => expect(api.paths().slice(asked)).toContain('/user/query_user_info'));
     await waitFor(() => expect(row(personal(), '消息30')).toBeInTheDocument());
+  });
+});
+
+describe('the next holder on the same shell', () => {
+  beforeEach(session);
+  const tab = (name: string) => within(screen.getByRole('navigation')).getByRole('button', { name });
+  const notice = {
+    notice_id: '3',
+    title: '停水通知',
+    subtitle: '明日停水',
+    data: '明日八点停水',
+    type: '0',
+    read_state: '0',
+    create_time: '20240110080000',
+  };
+
+  it("starts from nothing: B's notice reads unread and sends its feedback, B's list pages to B's own end", async () => {
+    api.routes['/msg/query_notice'] = () => answer(JSON.stringify({ result: '0', notice_list: [notice] }));
+    api.routes['/msg/notice_read_feedback'] = () => answer('{"result":"0"}');
+    serveMessages([30, 29, 28].map((id) => msg(id, { title: `甲的${id}` })));
+    const navigator = mountStack(tabShellFactory('?page=message'));
+    await waitFor(() => expect(footer()).toBe('已全部加载'));
+    fireEvent.click(row(notices(), '停水通知'));
+    await waitFor(() => expect(api.bodies('/msg/notice_read_feedback')).toHaveLength(1));
+    expect(row(notices(), '停水通知')).toHaveAttribute('data-read', 'true');
+    // A logs out with the notice still open: it closes with A's session.
+    expect(navigator.keys).toEqual(['HomeTabPage', 'MsgDetailPage']);
+    await act(async () => Session.endByLogout());
+    expect(navigator.keys).toEqual(['HomeTabPage']);
+
+    const b = [40, 39, 38, 37, 36, 35, 34].map((id) => msg(id, { title: `乙的${id}` }));
+    const held = serveMessages(b);
+    held.holdAfter = '36';
+    fireEvent.click(tab('我的'));
+    await act(async () => void Session.begin('tok-msg-2', '13900000000'));
+    fireEvent.click(tab('消息'));
+    await waitFor(() => expect(rowTitles(personal())).toEqual(b.slice(0, 5).map((m) => m.title)));
+    // A's "已全部加载" is not B's: B's next page is still out.
+    expect(footer()).toBe('加载中...');
+    await waitFor(() => expect(held.release).toBeDefined());
+    held.holdAfter = undefined;
+    held.release!();
+    await waitFor(() => expect(rowTitles(personal())).toEqual(b.map((m) => m.title)));
+    // A scroll while a page loads asks for nothing: the last one comes once that page is in.
+    fireEvent.scroll(personal());
+    await waitFor(() => expect(footer()).toBe('已全部加载'));
+    expect(rowTitles(personal())).toEqual(b.map((m) => m.title));
+
+    await waitFor(() => expect(row(notices(), '停水通知')).toHaveAttribute('data-read', 'false'));
+    fireEvent.click(row(notices(), '停水通知'));
+    await waitFor(() => expect(api.bodies('/msg/notice_read_feedback')).toHaveLength(2));
+  });
+
+  it("a load of A's that fails after B logged in says nothing in B's session", async () => {
+    let fail!: () => void;
+    api.routes['/msg/query_notice'] = () =>
+      new Promise<Reply>((resolve) => (fail = () => resolve({ status: 500 })));
+    const toasts = recordToasts();
+    mountStack(tabShellFactory('?page=message'));
+    await waitFor(() => expect(fail).toBeDefined());
+    await act(async () => Session.endByLogout());
+    api.routes['/msg/query_notice'] = () => answer('{"result":"0","notice_list":[]}');
+    await act(async () => void Session.begin('tok-msg-2', '13900000000'));
+    fail();
+    await _outstandingSettledForTests();
+    await waitFor(() => expect(footer()).toBe('已全部加载'));
+    expect(toasts()).toEqual([]);
   });
 });
 
