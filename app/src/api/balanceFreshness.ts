@@ -1,14 +1,12 @@
 // Whether the balances on screen came from a fetch of this session. When none has succeeded and one has
 // failed (no server reached, or any other failure), the screens say how old the stored balances are.
-
-type Listener = () => void;
+import { ApplicationEvent, BalanceFreshnessChangeEvent } from '../event/ApplicationEvent';
 
 let fetched = false;
 let failed = false;
-const listeners = new Set<Listener>();
 
 function changed(): void {
-  for (const listener of [...listeners]) listener();
+  ApplicationEvent.eventBus.fire(new BalanceFreshnessChangeEvent());
 }
 
 export const balanceFreshness = {
@@ -35,13 +33,5 @@ export const balanceFreshness = {
     fetched = false;
     failed = false;
     if (before) changed();
-  },
-
-  /** Called on every change; the result cancels the subscription. */
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
   },
 };

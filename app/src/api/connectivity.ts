@@ -1,17 +1,15 @@
 // Whether the operator server can be reached, as the transport last found it. The transport reports a call
 // that reached no server (refused, no network) and a call that got any HTTP answer back (an error status or
 // a body that does not open too); screens show one offline notice from it, and the transport holds back its
-// "网络错误" toasts while it is up.
-
-type Listener = () => void;
+// "网络错误" toasts while it is up. A change is announced on the bus.
+import { ApplicationEvent, ConnectivityChangeEvent } from '../event/ApplicationEvent';
 
 let offline = false;
-const listeners = new Set<Listener>();
 
 function set(next: boolean): void {
   if (offline === next) return;
   offline = next;
-  for (const listener of [...listeners]) listener();
+  ApplicationEvent.eventBus.fire(new ConnectivityChangeEvent());
 }
 
 export const connectivity = {
@@ -28,14 +26,6 @@ export const connectivity = {
   /** A call got an answer, whatever it was: the server is there again. */
   reportAnswered(): void {
     set(false);
-  },
-
-  /** Called on every change (after the state changed); the result cancels the subscription. */
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
   },
 
   /** Tests start from a reachable server. */

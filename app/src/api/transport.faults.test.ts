@@ -5,7 +5,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningOperator } from '../../../operator/src/server';
 import { Application } from '../application';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
-import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../event/ApplicationEvent';
+import {
+  ApplicationEvent,
+  AuthChangeEvent,
+  ConnectivityChangeEvent,
+  NewMsgEvent,
+} from '../event/ApplicationEvent';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../settings';
 import { DEAD_SERVER_URL, faultCases, NET_ERROR, type FaultCase } from '../test/faultCases';
 import { freshAppState } from '../test/freshAppState';
@@ -184,7 +189,9 @@ describe('the offline state', () => {
   it('holds back "网络错误" from refused calls; any answer of the server ends that, an HTTP error too', async () => {
     if (!Application.isLogin()) await logIn();
     const changes: boolean[] = [];
-    const stop = connectivity.subscribe(() => changes.push(connectivity.isOffline()));
+    const heard = ApplicationEvent.eventBus.on(ConnectivityChangeEvent, () =>
+      changes.push(connectivity.isOffline()),
+    );
     const toasts = recordToasts();
 
     await unreachable(() => NuroApi.generateCaptcha());
@@ -216,8 +223,10 @@ describe('the offline state', () => {
     expect(await NuroApi.makeOrder('01', 1000)).toBeUndefined();
     expect(connectivity.isOffline()).toBe(false);
     expect(toasts()).toEqual([...afterGarbled, '渠道维护中']);
+    // Each change is heard after the step that made it; a task later, the last has been.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(changes).toEqual([true, false, true, false, true, false]);
-    stop();
+    heard.cancel();
   });
 
   it('a time-out is a slow server, not an unreachable one', async () => {

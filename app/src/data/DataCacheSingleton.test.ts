@@ -1,3 +1,8 @@
+import {
+  ApplicationEvent,
+  BalanceFetchTimeChangeEvent,
+  LowBalanceReminderChangeEvent,
+} from '../event/ApplicationEvent';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { aesEncrypt, md5 } from '../test/nodeCrypto';
 import { AesUtils } from '../utils/AesUtils';
@@ -324,13 +329,15 @@ describe('DataCacheSingleton', () => {
 describe("the app's own items: the balance fetch time and the reminder", () => {
   beforeEach(() => localStorage.clear());
 
-  it('read back after a restart, tell their subscribers, and go at log-out', async () => {
+  it('read back after a restart, announce each change with its own event, and go at log-out', async () => {
     const cache = await restart();
-    const heard = vi.fn();
-    cache.onLocalChange(heard);
+    const heard: string[] = [];
+    for (const cls of [BalanceFetchTimeChangeEvent, LowBalanceReminderChangeEvent])
+      ApplicationEvent.eventBus.on(cls, () => heard.push(cls.name));
     cache.setBalanceFetchedAt(1_766_300_000_000);
     cache.setLowBalanceReminder(50);
-    expect(heard).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(heard).toEqual(['BalanceFetchTimeChangeEvent', 'LowBalanceReminderChangeEvent']);
     await settle();
     let again = await restart();
     expect(again.balanceFetchedAt).toBe(1_766_300_000_000);

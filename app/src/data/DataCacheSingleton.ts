@@ -1,3 +1,8 @@
+import {
+  ApplicationEvent,
+  BalanceFetchTimeChangeEvent,
+  LowBalanceReminderChangeEvent,
+} from '../event/ApplicationEvent';
 import { QueryConfigResponseDtoEntity } from '../model/config/QueryConfigResponseDtoEntity';
 import { QueryMsgResponseDtoMsgList } from '../model/message/QueryMsgResponseDtoMsgList';
 import { QueryBalanceResponseDtoEntity } from '../model/user/QueryBalanceResponseDtoEntity';
@@ -62,11 +67,6 @@ const LOGIN_ITEMS = [
   KEY_LOW_BALANCE_REMINDER,
 ];
 
-/** Subscribes to changes of the app's own items (for `useSyncExternalStore`); the result cancels. */
-export function subscribeLocalItems(listener: () => void): () => void {
-  return DataCacheSingleton.getInstance().onLocalChange(listener);
-}
-
 /** The reminder's threshold: whole yuan in this range. */
 export const REMINDER_MIN_YUAN = 1;
 export const REMINDER_MAX_YUAN = 1000;
@@ -129,7 +129,6 @@ export class DataCacheSingleton {
   balanceFetchedAt: number | undefined;
   /** The low-balance reminder's threshold in whole yuan; absent while it is off. */
   lowBalanceReminder: number | undefined;
-  private readonly _localListeners = new Set<() => void>();
   /** Plain texts of stored ciphertexts decrypted ahead, by ciphertext; each serves one read. */
   private readonly _opened = new Map<string, string>();
 
@@ -188,25 +187,10 @@ export class DataCacheSingleton {
     this.lowBalanceReminder = this._readInt(KEY_LOW_BALANCE_REMINDER, 'reminder threshold', isReminderYuan);
   }
 
-  /**
-   * Called whenever one of the app's own items changes (the balance fetch time, the reminder): they are not
-   * announced by an application event. The result cancels the subscription.
-   */
-  onLocalChange(listener: () => void): () => void {
-    this._localListeners.add(listener);
-    return () => {
-      this._localListeners.delete(listener);
-    };
-  }
-
-  private _localChanged(): void {
-    for (const listener of [...this._localListeners]) listener();
-  }
-
   setBalanceFetchedAt(ms: number): void {
     this.balanceFetchedAt = ms;
     this._writeValue(KEY_BALANCE_FETCHED_AT, String(ms));
-    this._localChanged();
+    ApplicationEvent.eventBus.fire(new BalanceFetchTimeChangeEvent());
   }
 
   /** A threshold in whole yuan turns the reminder on, absent turns it off; anything else throws. */
@@ -217,7 +201,7 @@ export class DataCacheSingleton {
     this.lowBalanceReminder = yuan;
     if (yuan === undefined) this._remove(KEY_LOW_BALANCE_REMINDER);
     else this._writeValue(KEY_LOW_BALANCE_REMINDER, String(yuan));
-    this._localChanged();
+    ApplicationEvent.eventBus.fire(new LowBalanceReminderChangeEvent());
   }
 
   setDevId(devId: string): void {
@@ -316,9 +300,15 @@ export class DataCacheSingleton {
     this.endDate = undefined;
     DataCacheSingleton._lastSelectAmount = DEFAULT_LAST_AMOUNT;
     DataCacheSingleton._lastSelectPayChannel = '';
-    this.balanceFetchedAt = undefined;
-    this.lowBalanceReminder = undefined;
-    this._localChanged();
+    // The app's own items announce themselves; the server's are announced by the caller's events.
+    if (this.balanceFetchedAt !== undefined) {
+      this.balanceFetchedAt = undefined;
+      ApplicationEvent.eventBus.fire(new BalanceFetchTimeChangeEvent());
+    }
+    if (this.lowBalanceReminder !== undefined) {
+      this.lowBalanceReminder = undefined;
+      ApplicationEvent.eventBus.fire(new LowBalanceReminderChangeEvent());
+    }
   }
 
   private _readRecord<T>(key: string, type: RecordType<T>): T | undefined {

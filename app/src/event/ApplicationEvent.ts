@@ -20,3 +20,11 @@ export class CardInfoChangeEvent {}
  * events, so screens drop the last holder's view state before they hear what else changed.
  */
 export class SessionChangeEvent {}
+/** The low-balance reminder was switched on, changed or switched off. */
+export class LowBalanceReminderChangeEvent {}
+/** The time of the last successful balance fetch was stored or forgotten. */
+export class BalanceFetchTimeChangeEvent {}
+/** Whether the balances shown are the stored ones whose refresh failed changed. */
+export class BalanceFreshnessChangeEvent {}
+/** Whether a server can be reached changed. */
+export class ConnectivityChangeEvent {}

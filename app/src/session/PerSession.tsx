@@ -1,7 +1,6 @@
 import { Fragment, useState, type ReactElement, type ReactNode } from 'react';
 import { Application } from '../application';
 import { useAppValue } from '../common/useAppValue';
-import { SessionChangeEvent } from '../event/ApplicationEvent';
 
 /**
  * A page the tab shell keeps alive, drawn from nothing for each new session, so no row, read mark, flag or
@@ -9,7 +8,8 @@ import { SessionChangeEvent } from '../event/ApplicationEvent';
  * next one begins: set up logged out, it would ask the server for a holder nobody is.
  */
 export function PerSession({ children }: { children: ReactNode }): ReactElement | null {
-  const epoch = useAppValue(() => Application.sessionEpoch, [SessionChangeEvent]);
+  // Every value is read again on a new session.
+  const epoch = useAppValue(() => Application.sessionEpoch, []);
   const [firstEpoch] = useState(epoch);
   if (epoch !== firstEpoch && !Application.isLogin()) return null;
   return <Fragment key={epoch}>{children}</Fragment>;

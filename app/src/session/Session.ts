@@ -7,6 +7,7 @@ import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import {
   ApplicationEvent,
   AuthChangeEvent,
+  ConnectivityChangeEvent,
   NewMsgEvent,
   SessionChangeEvent,
   UserInfoChangeEvent,
@@ -120,7 +121,7 @@ export const Session = {
     const again = (): void => {
       if (startsInFlight === 0 && stillWanted()) void Session.resume(stillWanted);
     };
-    const unsubscribe = connectivity.subscribe(() => {
+    const subscription = ApplicationEvent.eventBus.on(ConnectivityChangeEvent, () => {
       if (!connectivity.isOffline()) again();
     });
     const onVisibility = (): void => {
@@ -128,7 +129,7 @@ export const Session = {
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
-      unsubscribe();
+      subscription.cancel();
       document.removeEventListener('visibilitychange', onVisibility);
     };
   },

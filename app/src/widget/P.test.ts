@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApplicationEvent, ConnectivityChangeEvent } from '../event/ApplicationEvent';
 import { setNetworkState } from './networkState';
 import { P } from './P';
 import { handleSystemBack } from './SystemBack';
@@ -49,33 +50,24 @@ describe('P', () => {
   });
 
   it('says beside its message that the network is missing, while it is and as soon as it is', async () => {
-    const listeners = new Set<() => void>();
     let offline = true;
-    setNetworkState({
-      isOffline: () => offline,
-      subscribe: (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    });
+    setNetworkState({ isOffline: () => offline });
     const missing = '网络未连接，请检查网络设置';
     try {
       await P.show(null, '正在请求网络..');
       expect(screen.getByRole('dialog')).toHaveTextContent(missing);
-      // The renderer may subscribe once the dialog is drawn, not while it draws.
-      await vi.waitFor(() => expect(listeners.size).toBeGreaterThan(0), WAIT);
-      act(() => {
-        offline = false;
-        for (const listener of listeners) listener();
-      });
-      expect(screen.getByRole('dialog')).not.toHaveTextContent(missing);
-      act(() => {
-        offline = true;
-        for (const listener of listeners) listener();
-      });
+      // The renderer may subscribe once the dialog is drawn, not while it draws: the change is announced
+      // until it is heard.
+      offline = false;
+      await vi.waitFor(async () => {
+        await act(async () => ApplicationEvent.eventBus.fire(new ConnectivityChangeEvent()));
+        expect(screen.getByRole('dialog')).not.toHaveTextContent(missing);
+      }, WAIT);
+      offline = true;
+      await act(async () => ApplicationEvent.eventBus.fire(new ConnectivityChangeEvent()));
       expect(screen.getByRole('dialog')).toHaveTextContent(missing);
     } finally {
-      setNetworkState({ isOffline: () => false, subscribe: () => () => undefined });
+      setNetworkState({ isOffline: () => false });
     }
   });
 });

@@ -1,22 +1,19 @@
-import { useSyncExternalStore } from 'react';
+import { useAppValue } from '../common/useAppValue';
+import { ConnectivityChangeEvent } from '../event/ApplicationEvent';
 
 /** Whether the server can be reached, as the layer that talks to it knows; start-up installs it. */
 export interface NetworkState {
   isOffline(): boolean;
-  subscribe(listener: () => void): () => void;
 }
 
 // Until start-up installs the transport's view, the network counts as there.
-let source: NetworkState = { isOffline: () => false, subscribe: () => () => undefined };
+let source: NetworkState = { isOffline: () => false };
 
 export function setNetworkState(next: NetworkState): void {
   source = next;
 }
 
-const subscribe = (listener: () => void) => source.subscribe(listener);
-const isOffline = () => source.isOffline();
-
-/** True while no server could be reached; the caller draws again when that changes. */
+/** True while no server could be reached; drawn again when that changes. */
 export function useNetworkMissing(): boolean {
-  return useSyncExternalStore(subscribe, isOffline);
+  return useAppValue(() => source.isOffline(), [ConnectivityChangeEvent]);
 }

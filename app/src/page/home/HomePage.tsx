@@ -5,7 +5,6 @@ import {
   useId,
   useRef,
   useState,
-  useSyncExternalStore,
   type KeyboardEvent,
   type ReactElement,
 } from 'react';
@@ -18,10 +17,13 @@ import { AppColors } from '../../common/Colors';
 import { TextViewStyle } from '../../common/TextViewStyle';
 import { useAppEvents } from '../../common/useAppEvents';
 import { useAppValue } from '../../common/useAppValue';
-import { DataCacheSingleton, subscribeLocalItems } from '../../data/DataCacheSingleton';
+import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import {
   AuthChangeEvent,
+  BalanceFetchTimeChangeEvent,
+  BalanceFreshnessChangeEvent,
   CardInfoChangeEvent,
+  LowBalanceReminderChangeEvent,
   SessionChangeEvent,
   UserInfoChangeEvent,
 } from '../../event/ApplicationEvent';
@@ -196,16 +198,16 @@ export function HomePage(): ReactElement {
     };
   }, SESSION_EVENTS);
 
-  // The app's own items and whether the balances could be refreshed: no application event announces them.
-  const reminder = useSyncExternalStore(
-    subscribeLocalItems,
+  // The app's own items and whether the balances could be refreshed, each announced on its own.
+  const reminder = useAppValue(
     () => DataCacheSingleton.getInstance().lowBalanceReminder,
+    [LowBalanceReminderChangeEvent],
   );
-  const fetchedAt = useSyncExternalStore(
-    subscribeLocalItems,
+  const fetchedAt = useAppValue(
     () => DataCacheSingleton.getInstance().balanceFetchedAt,
+    [BalanceFetchTimeChangeEvent],
   );
-  const stale = useSyncExternalStore(balanceFreshness.subscribe, balanceFreshness.isStale);
+  const stale = useAppValue(() => balanceFreshness.isStale(), [BalanceFreshnessChangeEvent]);
 
   const scroll = useRef<RefreshListHandle>(null);
   const reactToSession = (event: object): void => {

@@ -1,7 +1,9 @@
-import { useId, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useId, useState, type ReactElement } from 'react';
 import { Button } from '../../common/Button';
 import { TextViewStyle } from '../../common/TextViewStyle';
-import { DataCacheSingleton, isReminderYuan, subscribeLocalItems } from '../../data/DataCacheSingleton';
+import { useAppValue } from '../../common/useAppValue';
+import { DataCacheSingleton, isReminderYuan } from '../../data/DataCacheSingleton';
+import { LowBalanceReminderChangeEvent } from '../../event/ApplicationEvent';
 import { BalanceTexts } from '../../generated/BalanceTexts';
 import { logger } from '../../utils/logger';
 import { T } from '../../widget/T';
@@ -23,7 +25,7 @@ function thresholdOf(text: string): number | undefined {
  * stores it once it is one; switched off, it is forgotten at once.
  */
 export function BalanceReminder(): ReactElement {
-  const reminder = useSyncExternalStore(subscribeLocalItems, readReminder);
+  const reminder = useAppValue(readReminder, [LowBalanceReminderChangeEvent]);
   // Switched on but not yet saved: the field shows, nothing is stored.
   const [setting, setSetting] = useState(false);
   const [typed, setTyped] = useState('');

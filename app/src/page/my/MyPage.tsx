@@ -1,4 +1,4 @@
-import { useReducer, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Application } from '../../application';
 import { NuroApi } from '../../api/NuroApi';
 import { Button } from '../../common/Button';
@@ -50,8 +50,6 @@ export function MyPage(): ReactElement {
     }),
     [UserInfoChangeEvent, AuthChangeEvent],
   );
-  // A log-in fires no event of its own: the page is drawn again when the login page closes.
-  const [, drawAfterLogin] = useReducer((n: number) => n + 1, 0);
 
   const logout = async (): Promise<void> => {
     await FutureProgressDialog(doLogoutNetwork());
@@ -61,8 +59,7 @@ export function MyPage(): ReactElement {
     const config = DataCacheSingleton.getInstance().config ?? defaultConfig();
     switch (code) {
       case 1:
-        // Drawn again on return so the banner shows the login at once, before the user info arrives.
-        void navigator.push(<LoginPage />).then(drawAfterLogin);
+        void navigator.push(<LoginPage />);
         break;
       case 201:
         inBackground(

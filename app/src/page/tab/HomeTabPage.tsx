@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useId, useState, type ReactElement } from 'react';
 import { connectivity } from '../../api/connectivity';
 import { Application } from '../../application';
 import { AppColors } from '../../common/Colors';
@@ -6,7 +6,7 @@ import { UnreadBadge } from '../../common/UnreadBadge';
 import { useAppEvents } from '../../common/useAppEvents';
 import { useAppValue } from '../../common/useAppValue';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
-import { AuthChangeEvent, NewMsgEvent } from '../../event/ApplicationEvent';
+import { AuthChangeEvent, ConnectivityChangeEvent, NewMsgEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
 import { PerSession } from '../../session/PerSession';
 import { Session } from '../../session/Session';
@@ -97,7 +97,7 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
     controller.jumpToPage(index);
   };
 
-  const offline = useSyncExternalStore(connectivity.subscribe, connectivity.isOffline);
+  const offline = useAppValue(() => connectivity.isOffline(), [ConnectivityChangeEvent]);
 
   const badgeId = useId();
   return (
