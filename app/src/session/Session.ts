@@ -107,6 +107,12 @@ export const Session = {
     return lastStart;
   },
 
+  /** Tests start with no shell start under way. */
+  _resetForTests(): void {
+    startsInFlight = 0;
+    lastStart = Promise.resolve();
+  },
+
   /** Settles with the latest shell start (tests wait on it instead of on time). */
   _lastStartForTests(): Promise<void> {
     return lastStart;
