@@ -16,6 +16,7 @@ describe('logged in', () => {
         path: '/qr/identity_qr',
         keptUnder: true,
         toast: true,
+        leavesOnSessionEnd: true,
         own: '网络错误，无法获取身份二维码',
         open: atHome,
         act: async (p) => {

@@ -27,6 +27,8 @@ describe('message lists', () => {
   const listRow = (name: '公告通知' | '个人消息', path: string) => ({
     path,
     toast: false,
+    // The lists are drawn anew for the next session, and say nothing of the one that ended.
+    leavesOnSessionEnd: true,
     own: LOAD_ERROR,
     open: openList(name),
     act: (p: Page) => pull(p, list(p, name)),
@@ -54,6 +56,7 @@ describe('recharge history', () => {
       path: '/recharge/query_history_order',
       keptUnder: true,
       toast: false,
+      leavesOnSessionEnd: true,
       own: LOAD_ERROR,
       open: atHome,
       act: open,
@@ -77,6 +80,7 @@ describe('trade history', () => {
     path,
     keptUnder: true,
     toast: false,
+    leavesOnSessionEnd: true,
     own: LOAD_ERROR,
     // Both lists and the balances load together: another answer may end the offline notice at once.
     callsAgain: true,

@@ -80,8 +80,9 @@ export function LoginPage(): ReactElement {
   const refreshCaptcha = async (): Promise<void> => {
     const epoch = Application.sessionEpoch;
     const response = await NuroApi.generateCaptcha();
-    // Logged in meanwhile (the page has closed): a late captcha, or its failure, is for nobody.
-    if (!Application.isCurrentEpoch(epoch)) return;
+    // Logged in meanwhile (the page has closed): a late captcha, or its failure, is for nobody. A session end
+    // that its own answer brought leaves the page up, with its message.
+    if (!Application.isCurrentEpoch(epoch) && Application.isLogin()) return;
     if (response === undefined) {
       T.s(CAPTCHA_NETWORK_ERROR);
       return;
