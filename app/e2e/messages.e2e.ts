@@ -15,6 +15,7 @@ import {
   tabPage,
   transitionsDone,
 } from './ui.ts';
+import { TOKEN_REFUSED_LOG } from '../src/page/web/WebChannelHandler.ts';
 
 let stack: Stack;
 let context: BrowserContext;
@@ -106,9 +107,7 @@ describe('the message tab', () => {
     const frame = await liveFrame(page, '网页');
     await frame.getByRole('button', { name: '返回' }).waitFor(LONG);
     await frame.evaluate(() => window.parent.postMessage({ channel: 'Token', message: '' }, '*'));
-    await poll(() =>
-      consoleLines.some((l) => l.includes('token refused to a page of an untrusted origin')),
-    ).toBe(true);
+    await poll(() => consoleLines.some((l) => l.includes(TOKEN_REFUSED_LOG))).toBe(true);
     await shot('web-message');
 
     await page.goBack();

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage } from './browser.ts';
 import { consoleCall, holders } from './console.ts';
 import { liveFrame, logIn, poll, tab } from './ui.ts';
+import { TOKEN_REFUSED_LOG } from '../src/page/web/WebChannelHandler.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const CONFIG_PATH = '/app_config/query_configs';
@@ -141,8 +142,7 @@ describe('npm start with free ports', () => {
     // A logged-out start on the service page asks for a login first.
     const [holder] = await holders(app);
     await logIn(page, app, holder!, () => page.goto(`${app}/?page=service`));
-    const refusals = () =>
-      consoleLines.filter((l) => l.includes('token refused to a page of an untrusted origin'));
+    const refusals = () => consoleLines.filter((l) => l.includes(TOKEN_REFUSED_LOG));
     const before = refusals().length;
     const article = await openAgreement();
     await askForToken(article);

@@ -7,6 +7,7 @@ import { ENVELOPE_SALT } from '../src/settings.ts';
 import { holders, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
 import { home, LONG, logIn, logOut, pressPageBack, pushed, tab, tabPage } from './ui.ts';
+import { SEND_STARTED_LOG } from '../src/api/transport.ts';
 
 let stack: Stack;
 let holder: Holder;
@@ -121,7 +122,7 @@ describe('the console of a whole DEV session', () => {
     ];
 
     // DEV logs everything, and the lines that name the token hide it: there is something to look through.
-    expect(lines.some((l) => l.includes('start send'))).toBe(true);
+    expect(lines.some((l) => l.includes(SEND_STARTED_LOG))).toBe(true);
     expect(lines.some((l) => l.includes('service?token=***'))).toBe(true);
     // The logger wraps long lines at 120 columns: a secret may be split across its breaks.
     const unwrapped = lines.map((l) => l.replace(/\n/g, ''));

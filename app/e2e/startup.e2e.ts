@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OUT_OF_RANGE_LOG } from '../src/data/DataCacheSingleton.ts';
 import { aesEncrypt, md5 } from '../src/test/nodeCrypto.ts';
 import { phonePage } from './browser.ts';
 import { holders } from './console.ts';
@@ -107,10 +108,10 @@ describe('start-up in a phone-sized browser', () => {
     await page.screenshot({ path: `${SHOTS}/forged-amount.png` });
 
     // One line for each, naming the item, never its value.
-    const refused = lines.filter((line) => line.includes('is out of range'));
+    const refused = lines.filter((line) => line.includes(OUT_OF_RANGE_LOG));
     expect(refused).toHaveLength(2);
-    expect(refused.some((line) => line.includes('stored unread count is out of range'))).toBe(true);
-    expect(refused.some((line) => line.includes('stored last amount is out of range'))).toBe(true);
+    expect(refused.some((line) => line.includes(`stored unread count ${OUT_OF_RANGE_LOG}`))).toBe(true);
+    expect(refused.some((line) => line.includes(`stored last amount ${OUT_OF_RANGE_LOG}`))).toBe(true);
     for (const line of refused) expect(line.split('\n')[0]).not.toMatch(/-7|-500/);
     expect(errors).toEqual([]);
     await context.close();

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall, consoleState, holders, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
 import { home, LONG, logIn, poll, pushed, settled, SHOTS } from './ui.ts';
+import { READING_LEFT_LOG } from '../src/page/trade/useSpendingLoad.ts';
 
 let stack: Stack;
 let holder: Holder;
@@ -239,9 +240,7 @@ describe('spending statistics journeys', () => {
     await consoleCall(stack.operator, 'fault/release', { path });
     const count = () => asked.filter((p) => p.endsWith(path)).length;
     // Until the page says it let the held answer go, or asks for another page after it.
-    await poll(
-      () => lines.some((l) => l.includes('the page was left; reading stopped after')) || count() > before,
-    ).toBe(true);
+    await poll(() => lines.some((l) => l.includes(READING_LEFT_LOG)) || count() > before).toBe(true);
     // A request the page sent after that line would be sent before this one, and seen before it.
     await page.evaluate(() => fetch('/console/api/state').then((r) => r.text()));
     await poll(() => asked.includes('/console/api/state')).toBe(true);

@@ -17,6 +17,17 @@ import {
   toasts,
   transitionsDone,
 } from './ui.ts';
+import {
+  PAGE_FINISHED_LOG,
+  PAGE_STARTED_LOG,
+  UNOFFERED_CHANNEL_LOG,
+} from '../src/page/web/IframeWebViewBridge.ts';
+import {
+  OPEN_PAGE_REFUSED_LOG,
+  TOKEN_REFUSED_LOG,
+  UNTRUSTED_CHANNEL_LOG,
+} from '../src/page/web/WebChannelHandler.ts';
+import { CREDENTIALS_REFUSAL } from '../src/page/web/WebViewBridge.ts';
 
 const STATIC = '/nuro_ecr/static_page';
 
@@ -88,9 +99,7 @@ describe('web pages in a phone-sized browser', () => {
     const foreign = frame('网页');
     await foreign.getByRole('button', { name: '获取令牌' }).waitFor(LONG);
     await foreign.getByRole('button', { name: '获取令牌' }).click();
-    await poll(
-      () => consoleLines.filter((l) => l.includes('token refused to a page of an untrusted origin')).length,
-    ).toBe(2);
+    await poll(() => consoleLines.filter((l) => l.includes(TOKEN_REFUSED_LOG)).length).toBe(2);
     expect(await foreign.getByText('未获取令牌').isVisible()).toBe(true);
     await screenshot('web-foreign');
 
@@ -118,7 +127,9 @@ describe('web pages in a phone-sized browser', () => {
     ).evaluate(() => {
       (window as unknown as { Back: { postMessage(m: string): void } }).Back.postMessage('back');
     });
-    await poll(() => consoleLines.some((l) => l.includes('this page offers no "Back" channel'))).toBe(true);
+    await poll(() =>
+      consoleLines.some((l) => l.includes(UNOFFERED_CHANNEL_LOG) && l.includes('"Back"')),
+    ).toBe(true);
     expect(await page.getByRole('main', { name: '一卡通', exact: true }).isVisible()).toBe(true);
   });
 
@@ -139,8 +150,9 @@ describe('web pages in a phone-sized browser', () => {
       await button.click();
     }
     const refused = (channel: string) =>
-      consoleLines.slice(before).filter((l) => l.includes(`"${channel}" from a page of an untrusted origin`))
-        .length;
+      consoleLines
+        .slice(before)
+        .filter((l) => l.includes(UNTRUSTED_CHANNEL_LOG) && l.includes(`"${channel}"`)).length;
     await poll(() => [refused('Toaster'), refused('OpenPage')]).toEqual([1, 1]);
     expect(await page.locator('.snack-bar').count()).toBe(0);
     expect(await page.getByRole('main', { name: '网页', exact: true }).count()).toBe(0);
@@ -158,7 +170,7 @@ describe('web pages in a phone-sized browser', () => {
     await poll(() => toasts(page)).toContain('无法打开该地址');
     expect(await page.getByRole('main', { name: '网页', exact: true }).count()).toBe(0);
     await poll(() =>
-      consoleLines.some((l) => l.includes('"OpenPage" with an address (with a user name')),
+      consoleLines.some((l) => l.includes(OPEN_PAGE_REFUSED_LOG) && l.includes(CREDENTIALS_REFUSAL)),
     ).toBe(true);
     expect(consoleLines.filter((l) => l.includes('pa55'))).toEqual([]);
   });
@@ -228,10 +240,10 @@ describe('web pages in a phone-sized browser', () => {
     await pressPageBack(article);
     await view.waitFor({ state: 'detached' });
     expect(await tabPage(page, '我的').isVisible()).toBe(true);
-    expect(consoleLines.some((l) => l.includes(`Page started loading: ${stack.operator.pagesOrigin}`))).toBe(
-      true,
-    );
-    expect(consoleLines.some((l) => l.includes('Page finished loading: '))).toBe(true);
+    expect(
+      consoleLines.some((l) => l.includes(PAGE_STARTED_LOG) && l.includes(stack.operator.pagesOrigin)),
+    ).toBe(true);
+    expect(consoleLines.some((l) => l.includes(PAGE_FINISHED_LOG))).toBe(true);
   });
 
   it('never writes a token of this or an earlier session to the console, in any form', async () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ENV } from './application';
 import { MyApp, tabShellFactory } from './MyApp';
-import { freshSession } from './page/tab/pageTestKit';
+import { freshSession } from './test/pageTestKit';
 import { startPageFromAddress } from './page/tab/startPage';
 import { getNavigator, useCurrentPage } from './widget/Navigator';
 
@@ -44,7 +44,7 @@ describe('MyApp', () => {
     expect(screen.queryByRole('main', { name: '一卡通' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'close replaced root' }));
 
-    expect(navigator.keys).toEqual(['HomeTabPage']);
+    expect(navigator._keysForTests).toEqual(['HomeTabPage']);
     expect(navigator.getSnapshot()[0]!.id).not.toBe(first);
     // A new shell, started as at start-up, not the old one on its old page.
     expect(tab('主页')).toHaveAttribute('aria-current', 'page');

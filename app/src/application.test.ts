@@ -8,7 +8,7 @@ import { CapacitorPreferencesBacking } from './data/PreferencesBacking';
 import { CryptoUtils } from './utils/CryptoUtils';
 import { logger } from './utils/logger';
 import { NativeUtils } from './utils/NativeUtils';
-import { WAIT } from './test/waits';
+import { macrotask, WAIT } from './test/waits';
 
 // The plugins' objects are proxies that spies cannot wrap: pass-through fakes that a test can make fail once.
 vi.mock('@capacitor/device', async (importOriginal) => {
@@ -49,7 +49,7 @@ describe('Application.initApp', () => {
     expect(Application.token).toBe('');
     expect(Application.isLogin()).toBe(false);
     expect(Application.phoneNumber).toBe('');
-    await new Promise((r) => setTimeout(r, 0));
+    await macrotask();
     const stored = localStorage.getItem(PREFIX + DEV_ID_KEY);
     expect(stored).toBeTruthy();
     expect(stored).not.toContain(Application.devId);
@@ -73,7 +73,7 @@ describe('Application.initApp', () => {
     expect(Application.serverUrl).toBe(`${location.origin}/nuro_ecr`);
     expect(Application.upMode).toBe('01');
     expect(Application.appType).toBe('0');
-    expect(logger.level).toBe('debug');
+    expect(logger._levelForTests).toBe('debug');
     expect(Application.versionName).toBe('1.0.0');
     expect(Application.versionCode).toBe('1');
   });
@@ -112,9 +112,9 @@ describe('Application.initApp', () => {
   it('starts with defaults when the preferences store cannot be opened, and logs why', async () => {
     vi.spyOn(CapacitorPreferencesBacking, 'load').mockRejectedValue(new Error('store broken'));
     const lines: string[] = [];
-    logger.setSink((_l, line) => lines.push(line));
+    logger._setSinkForTests((_l, line) => lines.push(line));
     await start();
-    logger.setSink(undefined);
+    logger._setSinkForTests(undefined);
     expect(Application.devId).toHaveLength(24);
     expect(Application.isLogin()).toBe(false);
     expect(DataCacheSingleton.getInstance().config?.balanceLimit).toBe('100000');
@@ -222,9 +222,9 @@ describe('Application.initApp', () => {
       vi.mocked(Device.getInfo).mockRejectedValueOnce(new Error('device query refused'));
       const probe = vi.spyOn(NativeUtils, 'isNfcSupport').mockResolvedValue(true);
       const lines: string[] = [];
-      logger.setSink((_l, line) => lines.push(line));
+      logger._setSinkForTests((_l, line) => lines.push(line));
       await start();
-      logger.setSink(undefined);
+      logger._setSinkForTests(undefined);
       expect(Application.platform).toBe(platform);
       expect(Application.devInfo).toBe(model);
       expect(probe).not.toHaveBeenCalled();

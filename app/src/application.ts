@@ -149,6 +149,25 @@ export class Application {
     return epoch === Application.sessionEpoch;
   }
 
+  /**
+   * Tests start logged out, with the values a new process has. The epoch moves on instead of going back to
+   * 0: an answer a test left out then belongs to a session that is gone, and changes nothing in the next.
+   */
+  static _resetForTests(): void {
+    Application.serverUrl = '';
+    Application.upMode = '00';
+    Application.appType = '0';
+    Application.devId = '';
+    Application.token = undefined;
+    Application.phoneNumber = '';
+    Application.platform = '0';
+    Application.isAndroid = false;
+    Application.devInfo = 'Unknown';
+    Application.versionName = '';
+    Application.versionCode = '';
+    Application.sessionEpoch += 1;
+  }
+
   static isLogin(): boolean {
     return Application.token !== undefined && Application.token.length > 0;
   }

@@ -16,7 +16,7 @@ describe('startInto', () => {
     root = createRoot(container);
     const lines: string[] = [];
     logger.setLevel('debug');
-    logger.setSink((_l, line) => lines.push(line));
+    logger._setSinkForTests((_l, line) => lines.push(line));
     const initApp = vi
       .fn<() => Promise<void>>()
       .mockRejectedValueOnce(new Error('store exploded'))
@@ -32,7 +32,7 @@ describe('startInto', () => {
       // The app itself is up: its tab bar is drawn.
       expect(await screen.findByRole('navigation')).toBeInTheDocument();
     } finally {
-      logger.setSink(undefined);
+      logger._setSinkForTests(undefined);
       logger.setLevel('nothing');
     }
   });

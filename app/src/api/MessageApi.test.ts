@@ -5,6 +5,7 @@ import type { QueryMsgResponseDtoMsgList } from '../model/message/QueryMsgRespon
 import { sealResponse, startEnvelopeServer, type EnvelopeServer, type Reply } from '../test/envelopeServer';
 import { MessageApi } from './MessageApi';
 import { freshAppState } from '../test/freshAppState';
+import { macrotask } from '../test/waits';
 
 const DEV_ID = 'dev-msg';
 const TOKEN = 'tok-msg';
@@ -22,7 +23,6 @@ const msg = (id: number): QueryMsgResponseDtoMsgList => ({
   readState: '0',
 });
 const wire = (id: number) => ({ msg_id: String(id), title: `消息${id}`, read_state: '0' });
-const macrotask = () => new Promise((r) => setTimeout(r, 0));
 
 /** What each `NewMsgEvent` listener saw in the store when it ran. */
 function watch(): { count: number; ids: string[] }[] {

@@ -1,5 +1,5 @@
 // Against the real operator stand-in on loopback: the server's own envelope code checks every request.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningOperator } from '../../../operator/src/server';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import { freshAppState } from '../test/freshAppState';
@@ -31,19 +31,24 @@ async function pageThrough<T>(
   throw new Error('the list never ended');
 }
 
+const SESSION = {
+  devId: 'it-device-0001',
+  platform: '0',
+  devInfo: 'Pixel 7',
+  versionName: '1.0.0',
+  versionCode: '1',
+  appType: '0',
+} as const;
+let token: string;
+
+// One log-in for the file; every test starts from a new state holding its token.
 beforeAll(async () => {
   operator = await startTestOperator(1);
-  await freshAppState({
-    serverUrl: operator.apiBase,
-    devId: 'it-device-0001',
-    token: '',
-    platform: '0',
-    devInfo: 'Pixel 7',
-    versionName: '1.0.0',
-    versionCode: '1',
-    appType: '0',
-  });
-  await logInAtOperator(operator);
+  await freshAppState({ ...SESSION, serverUrl: operator.apiBase, token: '' });
+  ({ token } = await logInAtOperator(operator));
+});
+beforeEach(async () => {
+  await freshAppState({ ...SESSION, serverUrl: operator.apiBase, token });
 });
 afterAll(async () => {
   await operator?.close();

@@ -64,10 +64,10 @@ beforeEach(async () => {
   lines = [];
   logger.setLevel('debug');
   // Lines are wrapped at 120 columns; join them so a long body or a digest is seen whole.
-  logger.setSink((level, line) => lines.push({ level, line: line.replace(/\n/g, '') }));
+  logger._setSinkForTests((level, line) => lines.push({ level, line: line.replace(/\n/g, '') }));
 });
 afterEach(() => {
-  logger.setSink(undefined);
+  logger._setSinkForTests(undefined);
   logger.setLevel('nothing');
 });
 

@@ -25,10 +25,10 @@ beforeEach(() => {
   server.requests.length = 0;
   errors = [];
   logger.setLevel('debug');
-  logger.setSink((level, line) => level === 'error' && errors.push(line));
+  logger._setSinkForTests((level, line) => level === 'error' && errors.push(line));
 });
 afterEach(() => {
-  logger.setSink(undefined);
+  logger._setSinkForTests(undefined);
   logger.setLevel('nothing');
 });
 

@@ -6,7 +6,7 @@ import { logger } from '../utils/logger';
 import { EntityFactory } from './EntityFactory';
 import { UserApi } from './UserApi';
 import { freshAppState } from '../test/freshAppState';
-import { WAIT } from '../test/waits';
+import { macrotask, WAIT } from '../test/waits';
 
 const DEV_ID = 'dev-7Qx';
 const TOKEN = 'tok-user-1';
@@ -19,7 +19,6 @@ const ok = (business: string, delayMs = 0): Reply => ({
   delayMs,
 });
 const cache = () => DataCacheSingleton.getInstance();
-const macrotask = () => new Promise((r) => setTimeout(r, 0));
 
 /** Counts the events of a kind, so tests can tell "fired" from "not fired". */
 function count(cls: typeof UserInfoChangeEvent | typeof CardInfoChangeEvent): { n: number } {
@@ -50,7 +49,7 @@ beforeEach(async () => {
   vi.spyOn(EntityFactory, 'generateOBJ');
 });
 afterEach(() => {
-  logger.setSink(undefined);
+  logger._setSinkForTests(undefined);
   logger.setLevel('nothing');
 });
 
@@ -114,7 +113,7 @@ describe('queryBalanceBiz', () => {
   it('logs an error raised after it completed instead of passing it on', async () => {
     const lines: string[] = [];
     logger.setLevel('debug');
-    logger.setSink((level, line) => level === 'error' && lines.push(line));
+    logger._setSinkForTests((level, line) => level === 'error' && lines.push(line));
     vi.spyOn(cache(), 'setBalance').mockImplementation(() => {
       throw new Error('store full');
     });

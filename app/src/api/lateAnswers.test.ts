@@ -28,6 +28,7 @@ import { connectivity } from './connectivity';
 import { NuroApi, PAGING_MORE, PAGING_OVERTAKEN } from './NuroApi';
 import { setServerEndedSessionHandler } from './serverEndedSession';
 import { _outstandingSettledForTests } from './transport';
+import { macrotask } from '../test/waits';
 
 const DEV_ID = 'dev-late';
 const TOKEN_A = 'token-of-session-a';
@@ -84,8 +85,6 @@ afterEach(async () => {
   await _outstandingSettledForTests();
   setServerEndedSessionHandler(undefined);
 });
-
-const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const sessionEnd = (cd: string): Reply => ({
   body: sealResponse({ cd, msg: '登录已失效', di: DEV_ID, et: '2' }),

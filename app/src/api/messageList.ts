@@ -40,7 +40,7 @@ function holds(ids: Set<string>, m: Msg): boolean {
 // Which entries the receiver put into the list, and in which order, so that a page answer can tell the
 // messages pushed during its flight from those that were held when it was sent.
 let pushes = 0;
-const pushedAt = new WeakMap<Msg, number>();
+let pushedAt = new WeakMap<Msg, number>();
 
 /**
  * Puts a pushed message in front of the first listed one with a smaller id; nothing when the id is listed
@@ -96,7 +96,14 @@ export function storeMessageRead(entry: Msg): void {
 }
 
 // The stored list has one generation whoever refreshes it: the message page or a session start.
-const generation = new ListGeneration();
+let generation = new ListGeneration();
+
+/** Tests start with no pushes counted and the list's generation new. */
+export function _resetMessageListForTests(): void {
+  pushes = 0;
+  pushedAt = new WeakMap();
+  generation = new ListGeneration();
+}
 
 /**
  * Notes which pushes the list has seen when a page request is sent, and gives the steps for its answer:

@@ -1,7 +1,7 @@
 // Every endpoint against every fault of the operator stand-in, on loopback: the caller gets no record, the
 // holder meets exactly the message the call's failure setting allows, and nothing in the store changes
 // unless the server ended the session.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningOperator } from '../../../operator/src/server';
 import { Application } from '../application';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
@@ -17,11 +17,12 @@ import { freshAppState } from '../test/freshAppState';
 import { logInAtOperator, startTestOperator } from '../test/operatorSession';
 import { recordToasts } from '../test/toasts';
 import { WebSocketReceiverSingleton } from '../websocket/WebSocketReceiverSingleton';
-import { clearToasts } from '../widget/T';
+import { _clearToastsForTests } from '../widget/T';
 import { connectivity } from './connectivity';
 import { ENDPOINTS } from './endpoints';
 import { NuroApi } from './NuroApi';
 import { transportSettings } from './transport';
+import { macrotask } from '../test/waits';
 
 // Only a call meant to time out waits briefly, and its answer is held five times as long in the same event
 // loop, so its time-out always comes first. Every other call waits the full time: on a busy machine a call
@@ -85,23 +86,34 @@ async function logIn(): Promise<void> {
   DataCacheSingleton.getInstance().setToken(token);
 }
 
+const SESSION = {
+  devId: 'faults-device-01',
+  platform: '0',
+  devInfo: 'Unknown',
+  versionName: '1.0.0',
+  versionCode: '1',
+  appType: '0',
+} as const;
+// The holder's records as the stand-in served them, fetched once.
+let served: Pick<DataCacheSingleton, 'userInfo' | 'msgList' | 'unreadMsgCount'>;
+
 beforeAll(async () => {
   operator = await startTestOperator(5);
-  await freshAppState({
-    serverUrl: operator.apiBase,
-    devId: 'faults-device-01',
-    token: '',
-    platform: '0',
-    devInfo: 'Unknown',
-    versionName: '1.0.0',
-    versionCode: '1',
-    appType: '0',
-  });
+  await freshAppState({ ...SESSION, serverUrl: operator.apiBase, token: '' });
   await logIn();
-  // Something in every stored record, so that a failed call that overwrote one would show.
   await NuroApi.queryUserInfoBiz();
   await NuroApi.queryMessageBiz(undefined, 0, undefined);
-  const cache = DataCacheSingleton.getInstance();
+  const { userInfo, msgList, unreadMsgCount } = DataCacheSingleton.getInstance();
+  served = { userInfo, msgList, unreadMsgCount };
+});
+// Every row starts logged in (with the newest token), with something in every stored record, so that a failed
+// call that overwrote one would show.
+beforeEach(async () => {
+  const cache = await freshAppState({ ...SESSION, serverUrl: operator.apiBase, token });
+  cache.setToken(token);
+  cache.setUserInfo(served.userInfo!);
+  cache.setMsgList(served.msgList);
+  cache.setUnreadMsgCount(served.unreadMsgCount);
   cache.setBalance({ result: '0', edBalance: '1234', edBalanceBe: '0', epBalance: '99', epBalanceBe: '1' });
   cache.setConfig({ balanceLimit: '100000', serviceUrl: 'http://127.0.0.1:1/service' });
 });
@@ -113,7 +125,7 @@ afterEach(async () => {
   await consoleCall('fault/clear', {});
   connectivity._resetForTests();
   WebSocketReceiverSingleton.getInstance().closeConnect();
-  clearToasts();
+  _clearToastsForTests();
 });
 
 /** The toasts a fault may bring, for a call whose failure toasts are on or off. */
@@ -154,7 +166,7 @@ describe.each(Object.keys(CALLS) as Name[])('%s', (name) => {
     } finally {
       Application.serverUrl = liveUrl;
     }
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await macrotask();
 
     expect(result).toBeUndefined();
     expect(expectedToasts(row, toast)).toContainEqual(toasts());
@@ -224,7 +236,7 @@ describe('the offline state', () => {
     expect(connectivity.isOffline()).toBe(false);
     expect(toasts()).toEqual([...afterGarbled, '渠道维护中']);
     // Each change is heard after the step that made it; a task later, the last has been.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await macrotask();
     expect(changes).toEqual([true, false, true, false, true, false]);
     heard.cancel();
   });

@@ -21,6 +21,7 @@ import { anyText, fuzz, mutateBytes, objectOver, recordValue, captureEachTest } 
 import { recordToasts } from '../test/toasts';
 import { NuroApi } from './NuroApi';
 import { TokenLevel, _createRequestMsg, _post } from './transport';
+import { macrotask } from '../test/waits';
 
 const DEV_ID = 'fz-dev-0001';
 const TOKEN = 'fz-token-SECRET-7781';
@@ -303,7 +304,7 @@ describe('business JSON of the stored records, fuzzed', () => {
       const handled = nextAnswerHandled();
       await c.run();
       await handled;
-      await new Promise((r) => setTimeout(r, 0));
+      await macrotask();
       let parsed: unknown;
       try {
         parsed = JSON.parse(json);

@@ -197,6 +197,9 @@ async function postNatively(url: string, body: string): Promise<HttpAnswer> {
   }
 }
 
+/** What the log says, before the address, as a request is posted. */
+export const SEND_STARTED_LOG = 'start send';
+
 /** What the log says of an answer that came after its session had ended; the journeys wait for it. */
 export const ENDED_SESSION_ANSWER_LOG = 'an answer for an ended session; dropped';
 
@@ -213,7 +216,7 @@ export async function _doRequest<T>(
   type: RecordType<T>,
   sentIn: number = Application.sessionEpoch,
 ): Promise<T | undefined> {
-  logger.d('start send', url);
+  logger.d(SEND_STARTED_LOG, url);
   const ended = (): boolean => {
     if (Application.isCurrentEpoch(sentIn)) return false;
     logger.i(ENDED_SESSION_ANSWER_LOG, url);

@@ -25,7 +25,7 @@ import { MessageTabPage } from '../page/message/MessageTabPage';
 import { MyPage } from '../page/my/MyPage';
 import { HomeTabPage } from '../page/tab/HomeTabPage';
 import { OFFLINE_TEXT } from '../widget/OfflineNotice';
-import { freshSession, mountPage } from '../page/tab/pageTestKit';
+import { freshSession, mountPage } from '../test/pageTestKit';
 import { freshAppState } from '../test/freshAppState';
 import { useAppValue, type EventClass } from './useAppValue';
 

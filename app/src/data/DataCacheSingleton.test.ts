@@ -8,6 +8,7 @@ import { aesEncrypt, md5 } from '../test/nodeCrypto';
 import { AesUtils } from '../utils/AesUtils';
 import { logger } from '../utils/logger';
 import { DataCacheSingleton } from './DataCacheSingleton';
+import { macrotask } from '../test/waits';
 
 const STORE_KEY = 'Zr3uKp8WcYn5LfTb2GdVhw==';
 const PREFIX = 'CapacitorStorage.';
@@ -26,8 +27,6 @@ async function restart(): Promise<DataCacheSingleton> {
   return cache;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 describe('DataCacheSingleton', () => {
   beforeEach(() => localStorage.clear());
 
@@ -36,7 +35,7 @@ describe('DataCacheSingleton', () => {
     for (const text of ['', 'a'.repeat(15), 'b'.repeat(16), 'c'.repeat(17), '张三 13800138000']) {
       cache.setPhoneNumber(text);
       expect(cache.getPhoneNumber()).toBe(text); // read-after-write, before the writes settle
-      await settle();
+      await macrotask();
       expect(localStorage.getItem(PREFIX + 'uy5Kkd5qFVw=')).toBe(
         aesEncrypt(text, STORE_KEY).toString('base64'),
       );
@@ -99,7 +98,7 @@ describe('DataCacheSingleton', () => {
     ['a last amount outside the table', 'uYf5jyN3v4U=', '1500', 1500, false],
   ])('%s', async (_name, key, plain, restored, logged) => {
     const lines: string[] = [];
-    logger.setSink((level, line) => level === 'error' && lines.push(line));
+    logger._setSinkForTests((level, line) => level === 'error' && lines.push(line));
     logger.setLevel('debug');
     try {
       putItem(key, plain);
@@ -113,14 +112,14 @@ describe('DataCacheSingleton', () => {
         expect(text).toMatch(/^stored (unread count|last amount) is out of range; using its default$/);
       }
     } finally {
-      logger.setSink(undefined);
+      logger._setSinkForTests(undefined);
       logger.setLevel('nothing');
     }
   });
 
   it('logs an unreadable stored record without quoting its decrypted text', async () => {
     const lines: string[] = [];
-    logger.setSink((level, line) => level === 'error' && lines.push(line));
+    logger._setSinkForTests((level, line) => level === 'error' && lines.push(line));
     logger.setLevel('debug');
     try {
       putItem('m67dSzz145k=', '{"user_id":"2024001","name":张三}');
@@ -131,7 +130,7 @@ describe('DataCacheSingleton', () => {
       expect(lines[0]!.replace(/\n/g, '')).toContain('JsonTextError: invalid JSON text of 31 characters');
       expect(lines[0]).not.toMatch(/张三|2024001/);
     } finally {
-      logger.setSink(undefined);
+      logger._setSinkForTests(undefined);
       logger.setLevel('nothing');
     }
   });
@@ -139,7 +138,7 @@ describe('DataCacheSingleton', () => {
   it('writes records with their own writer, keys in order and absent as null', async () => {
     const cache = await restart();
     cache.setBalance({ result: '0', edBalance: '100' });
-    await settle();
+    await macrotask();
     const cipher = localStorage.getItem(PREFIX + 'm67dSqq145k=')!;
     const plain = JSON.stringify({
       result: '0',
@@ -157,7 +156,7 @@ describe('DataCacheSingleton', () => {
     const cache = await restart();
     cache.setMsgList(undefined);
     expect(cache.msgList).toEqual([]);
-    await settle();
+    await macrotask();
     expect(localStorage.getItem(PREFIX + '0lbd2M+W/kY=')).toBe(
       aesEncrypt('[]', STORE_KEY).toString('base64'),
     );
@@ -180,9 +179,9 @@ describe('DataCacheSingleton', () => {
     cache.setEndDate(new Date(2026, 0, 31));
     putItem('7J0cTTJxgrg=', 'card');
     putItem('m67dSt325k=', 'region');
-    await settle();
+    await macrotask();
     cache.clearLoginInfo();
-    await settle();
+    await macrotask();
 
     expect(cache.unreadMsgCount).toBe(0);
     expect(cache.qrPayTypeIndex).toBe(-1);
@@ -336,14 +335,14 @@ describe("the app's own items: the balance fetch time and the reminder", () => {
       ApplicationEvent.eventBus.on(cls, () => heard.push(cls.name));
     cache.setBalanceFetchedAt(1_766_300_000_000);
     cache.setLowBalanceReminder(50);
-    await settle();
+    await macrotask();
     expect(heard).toEqual(['BalanceFetchTimeChangeEvent', 'LowBalanceReminderChangeEvent']);
-    await settle();
+    await macrotask();
     let again = await restart();
     expect(again.balanceFetchedAt).toBe(1_766_300_000_000);
     expect(again.lowBalanceReminder).toBe(50);
     again.setLowBalanceReminder(undefined);
-    await settle();
+    await macrotask();
     expect((await restart()).lowBalanceReminder).toBeUndefined();
 
     again = await restart();
@@ -351,7 +350,7 @@ describe("the app's own items: the balance fetch time and the reminder", () => {
     again.clearLoginInfo();
     expect(again.balanceFetchedAt).toBeUndefined();
     expect(again.lowBalanceReminder).toBeUndefined();
-    await settle();
+    await macrotask();
     const after = await restart();
     expect(after.balanceFetchedAt).toBeUndefined();
     expect(after.lowBalanceReminder).toBeUndefined();
@@ -366,7 +365,7 @@ describe("the app's own items: the balance fetch time and the reminder", () => {
     ['fetch time', 'bF7tQe2wLx0=', 'soon'],
   ])('a stored %s of %j is not used, and an error line says so', async (_what, key, text) => {
     const lines: string[] = [];
-    logger.setSink((level, line) => level === 'error' && lines.push(line));
+    logger._setSinkForTests((level, line) => level === 'error' && lines.push(line));
     logger.setLevel('debug');
     try {
       putItem(key, text);
@@ -378,7 +377,7 @@ describe("the app's own items: the balance fetch time and the reminder", () => {
       expect(lines[0]).toMatch(/reminder|fetch time/);
       expect(lines[0]).not.toMatch(/1001|soon/);
     } finally {
-      logger.setSink(undefined);
+      logger._setSinkForTests(undefined);
       logger.setLevel('nothing');
     }
   });

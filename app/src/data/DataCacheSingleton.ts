@@ -75,6 +75,9 @@ export function isReminderYuan(value: number): boolean {
   return Number.isSafeInteger(value) && value >= REMINDER_MIN_YUAN && value <= REMINDER_MAX_YUAN;
 }
 
+/** What the log says after the item's name of a stored number outside its range; the journeys wait for it. */
+export const OUT_OF_RANGE_LOG = 'is out of range; using its default';
+
 const DEFAULT_LAST_AMOUNT = 1000;
 const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -333,7 +336,7 @@ export class DataCacheSingleton {
       return undefined;
     }
     if (!inRange(value)) {
-      logger.e(`stored ${what} is out of range; using its default`);
+      logger.e(`stored ${what} ${OUT_OF_RANGE_LOG}`);
       return undefined;
     }
     return value;

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EventBus } from './EventBus';
 import { AuthChangeEvent, NewMsgEvent } from './ApplicationEvent';
 import { logger } from '../utils/logger';
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
+import { macrotask } from '../test/waits';
 
 describe('EventBus', () => {
   it('delivers after the firing step, in firing order, by class', async () => {
@@ -14,7 +13,7 @@ describe('EventBus', () => {
     bus.fire(new AuthChangeEvent());
     bus.fire(new NewMsgEvent());
     seen.push('fired');
-    await settle();
+    await macrotask();
     expect(seen).toEqual(['fired', 'auth', 'msg']);
   });
 
@@ -23,7 +22,7 @@ describe('EventBus', () => {
     const seen: string[] = [];
     bus.fire(new NewMsgEvent());
     bus.on(NewMsgEvent, () => seen.push('late'));
-    await settle();
+    await macrotask();
     expect(seen).toEqual([]);
   });
 
@@ -34,13 +33,13 @@ describe('EventBus', () => {
     bus.fire(new NewMsgEvent());
     sub.cancel();
     bus.fire(new NewMsgEvent());
-    await settle();
+    await macrotask();
     expect(seen).toEqual([]);
   });
 
   it('a throwing listener is logged as an error, the others and later events still arrive, nothing escapes', async () => {
     const lines: { level: string; line: string }[] = [];
-    logger.setSink((level, line) => lines.push({ level, line }));
+    logger._setSinkForTests((level, line) => lines.push({ level, line }));
     logger.setLevel('debug');
     const escaped: unknown[] = [];
     const onProcessError = (e: unknown) => escaped.push(e);
@@ -57,8 +56,8 @@ describe('EventBus', () => {
       bus.on(AuthChangeEvent, () => seen.push('auth'));
       bus.fire(new NewMsgEvent());
       bus.fire(new AuthChangeEvent());
-      await settle();
-      await settle();
+      await macrotask();
+      await macrotask();
       expect(seen).toEqual(['msg', 'auth']);
       expect(escaped).toEqual([]);
       const errors = lines.filter((l) => l.level === 'error');
@@ -68,7 +67,7 @@ describe('EventBus', () => {
     } finally {
       process.off('uncaughtException', onProcessError);
       window.removeEventListener('error', onWindowError);
-      logger.setSink(undefined);
+      logger._setSinkForTests(undefined);
       logger.setLevel('nothing');
     }
   });

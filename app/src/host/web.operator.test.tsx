@@ -3,7 +3,7 @@
 // tokens with text outside Latin-1, which no HTTP header can carry.
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningOperator } from '../../../operator/src/server';
 import { NuroApi } from '../api/NuroApi';
 import { Application, ENV } from '../application';
@@ -18,11 +18,18 @@ import { CommonChannelWeb } from './web';
 let operator: RunningOperator;
 const host = () => new CommonChannelWeb(ENV.DEV);
 
+const SESSION = { devId: 'host-it-device', platform: '0' } as const;
+let token: string;
+
+// One log-in for the file; every test starts from a new state holding its token.
 beforeAll(async () => {
   operator = await startTestOperator(3, { tokenSuffix: 'é中' });
-  await freshAppState({ serverUrl: operator.apiBase, devId: 'host-it-device', token: '', platform: '0' });
-  const { token } = await logInAtOperator(operator);
+  await freshAppState({ ...SESSION, serverUrl: operator.apiBase, token: '' });
+  ({ token } = await logInAtOperator(operator));
   expect(token.endsWith('é中')).toBe(true);
+});
+beforeEach(async () => {
+  await freshAppState({ ...SESSION, serverUrl: operator.apiBase, token });
 });
 afterAll(() => operator?.close());
 

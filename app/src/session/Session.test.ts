@@ -14,8 +14,9 @@ import {
 import { freshAppState } from '../test/freshAppState';
 import { consoleState, startTestOperator } from '../test/operatorSession';
 import { WebSocketReceiverSingleton } from '../websocket/WebSocketReceiverSingleton';
-import { clearToasts, visibleToasts } from '../widget/T';
+import { _clearToastsForTests, _visibleToastsForTests } from '../widget/T';
 import { Session } from './Session';
+import { macrotask } from '../test/waits';
 
 const EVENTS = { AuthChangeEvent, NewMsgEvent, UserInfoChangeEvent, CardInfoChangeEvent };
 
@@ -26,8 +27,6 @@ function recordEvents(): string[] {
   return seen;
 }
 
-const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 let operator: RunningOperator;
 beforeAll(async () => {
   operator = await startTestOperator(3);
@@ -35,7 +34,7 @@ beforeAll(async () => {
 afterAll(() => operator.close());
 beforeEach(async () => {
   await freshAppState({ serverUrl: `${operator.appOrigin}/nuro_ecr`, devId: 'dev-session-01', token: '' });
-  clearToasts();
+  _clearToastsForTests();
 });
 afterEach(async () => {
   WebSocketReceiverSingleton.getInstance().closeConnect();
@@ -85,10 +84,10 @@ describe('one holder after another on the same phone', () => {
 
     const seen = recordEvents();
     Session.endByLogout();
-    await delivered();
+    await macrotask();
     expect(seen).toEqual(['UserInfoChangeEvent', 'NewMsgEvent']);
     expect(Application.isLogin()).toBe(false);
-    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false);
+    expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(false);
 
     for (const path of ['/user/query_user_info', '/user/query_balance', '/msg/query_message']) {
       await consoleFault(path);
@@ -111,7 +110,7 @@ describe('a session the server ends', () => {
     ['without one', '', []],
   ])('%s: cleared first, toast, AuthChangeEvent then NewMsgEvent, push closed', async (_, msg, toasts) => {
     await logIn(0);
-    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(true);
+    expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(true);
     const seen = recordEvents();
     let tokenWhenHeard: string | undefined = 'not heard';
     ApplicationEvent.eventBus.on(AuthChangeEvent, () => (tokenWhenHeard = Application.token));
@@ -121,9 +120,9 @@ describe('a session the server ends', () => {
     expect(Application.isLogin()).toBe(false);
     expect(DataCacheSingleton.getInstance().getToken()).toBe('');
     expect(DataCacheSingleton.getInstance().userInfo).toEqual({});
-    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false);
-    expect(visibleToasts()).toEqual(toasts);
-    await delivered();
+    expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(false);
+    expect(_visibleToastsForTests()).toEqual(toasts);
+    await macrotask();
     expect(seen).toEqual(['AuthChangeEvent', 'NewMsgEvent']);
     expect(tokenWhenHeard).toBeUndefined();
   });
@@ -138,9 +137,9 @@ describe('a session the server ends', () => {
     });
     expect(await NuroApi.queryBalance()).toBeUndefined();
     expect(Application.isLogin()).toBe(false);
-    expect(visibleToasts()).toEqual(['登录已失效']);
-    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false);
-    await delivered();
+    expect(_visibleToastsForTests()).toEqual(['登录已失效']);
+    expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(false);
+    await macrotask();
     expect(seen).toEqual(['AuthChangeEvent', 'NewMsgEvent']);
   });
 });
@@ -156,6 +155,6 @@ describe('resume', () => {
     });
     await Session.resume();
     expect(Application.isLogin()).toBe(false);
-    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false);
+    expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(false);
   });
 });

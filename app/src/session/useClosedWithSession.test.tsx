@@ -9,7 +9,7 @@ import { EdToEpCreditPage } from '../page/recharge/EdToEpCreditPage';
 import { HistoryEpayOrderTabPage } from '../page/recharge/HistoryEpayOrderTabPage';
 import { PayPage } from '../page/recharge/PayPage';
 import { UserQrPage } from '../page/scan/UserQrPage';
-import { freshSession, mountPage, startPagesServer, type PagesServer } from '../page/tab/pageTestKit';
+import { freshSession, mountPage, startPagesServer, type PagesServer } from '../test/pageTestKit';
 import { HistoryTradeRecordTabPage } from '../page/trade/HistoryTradeRecordTabPage';
 import { TradeDetailPage } from '../page/trade/TradeDetailPage';
 import { Session } from './Session';
@@ -40,7 +40,7 @@ describe('a pushed page of the holder', () => {
     await screen.findByRole('main', { name: title });
     await act(async () => serverEndedSession('登录已失效'));
     await waitFor(() => expect(screen.queryByRole('main', { name: title })).toBeNull());
-    expect(navigator.depth).toBe(1);
+    expect(navigator._depthForTests).toBe(1);
   });
 
   it.each([
@@ -50,14 +50,14 @@ describe('a pushed page of the holder', () => {
     const navigator = mountPage(<PayPage />);
     await screen.findByRole('main', { name: '充值' });
     await act(async () => change());
-    await waitFor(() => expect(navigator.depth).toBe(1));
+    await waitFor(() => expect(navigator._depthForTests).toBe(1));
   });
 
   it('stays while its session does', async () => {
     const navigator = mountPage(<PayPage />);
     await screen.findByRole('main', { name: '充值' });
     await act(async () => void Session.resume());
-    expect(navigator.depth).toBe(2);
+    expect(navigator._depthForTests).toBe(2);
     expect(screen.getByRole('main', { name: '充值' })).toBeInTheDocument();
   });
 });

@@ -1,9 +1,8 @@
-// A new process state for a test: an empty store, a new event bus, and the given session values.
-import { connectivity } from '../api/connectivity';
+// A new process state within a test: everything `resetAppStateForTests` clears, an opened empty store, and the
+// given session values. A log capture the test has started goes on.
 import { Application } from '../application';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
-import { ApplicationEvent } from '../event/ApplicationEvent';
-import { EventBus } from '../event/EventBus';
+import { resetAppStateForTests } from './resetAppState';
 
 type SessionValues = Partial<
   Pick<
@@ -22,13 +21,10 @@ type SessionValues = Partial<
 >;
 
 export async function freshAppState(session: SessionValues = {}): Promise<DataCacheSingleton> {
-  localStorage.clear();
-  DataCacheSingleton._resetForTests();
+  resetAppStateForTests({ keepLogCapture: true });
   const cache = DataCacheSingleton.getInstance();
   await cache.init();
   cache.readData();
-  ApplicationEvent.eventBus = new EventBus();
-  connectivity._resetForTests();
   Object.assign(Application, session);
   return cache;
 }

@@ -71,9 +71,9 @@ export interface LogCapture {
 /** Captures every logger line at every level until `stop`. */
 export function captureLog(): LogCapture {
   const lines: { level: LogLevel; line: string }[] = [];
-  const before = logger.level;
+  const before = logger._levelForTests;
   logger.setLevel('debug');
-  logger.setSink((level, line) => lines.push({ level, line }));
+  logger._setSinkForTests((level, line) => lines.push({ level, line }));
   return {
     lines,
     errors: () => lines.filter((l) => l.level === 'error').map((l) => l.line),
@@ -83,7 +83,7 @@ export function captureLog(): LogCapture {
     leaks: (secrets) =>
       lines.map((l) => l.line).filter((line) => secrets.some((s) => s !== '' && line.includes(s))),
     stop: () => {
-      logger.setSink(undefined);
+      logger._setSinkForTests(undefined);
       logger.setLevel(before);
     },
   };

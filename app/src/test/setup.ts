@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, vi } from 'vitest';
-import { STATE_WAIT_MS } from './waits';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { macrotask, STATE_WAIT_MS } from './waits';
 
 // Vitest globals are off, so Testing Library cannot unmount on its own between tests.
 afterEach(cleanup);
@@ -17,7 +17,7 @@ afterAll(async () => {
   vi.useRealTimers();
   for (let round = 0; round < 2; round++) {
     await new Promise((resolve) => setTimeout(resolve, RENDERER_FRAME_TIMEOUT_MS));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await macrotask();
   }
 });
 
@@ -74,4 +74,10 @@ beforeAll(async () => {
   const host = await import('../host');
   host.setWebChannel(() => import('../host/web').then((m) => new m.CommonChannelWeb()));
   (await import('../session/Session')).Session.install();
+});
+
+// Every test starts from a new process's state, whatever the tests before it left behind. Loaded here for the
+// same reason as the modules above.
+beforeEach(async () => {
+  (await import('./resetAppState')).resetAppStateForTests();
 });

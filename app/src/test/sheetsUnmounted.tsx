@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { act, render } from '@testing-library/react';
+import { macrotask } from './waits';
 
 function EffectProbe() {
   useEffect(() => undefined, []);
@@ -12,7 +13,7 @@ function EffectProbe() {
  * queued inside `act` flushes every pending one with it.
  */
 export async function sheetsUnmounted(): Promise<void> {
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  await macrotask();
   await act(async () => {
     render(<EffectProbe />);
   });

@@ -8,3 +8,8 @@ export const STATE_WAIT_MS = 60_000;
 
 /** Options for `vi.waitFor`, whose own bound is one second. */
 export const WAIT = { timeout: STATE_WAIT_MS } as const;
+
+/** Lets one task of the event loop pass: the promise callbacks and due timers queued before it run first. */
+export function macrotask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -49,10 +49,10 @@ let lines: string[];
 beforeEach(() => {
   lines = [];
   logger.setLevel('debug');
-  logger.setSink((level, line) => lines.push(`${level} ${line}`));
+  logger._setSinkForTests((level, line) => lines.push(`${level} ${line}`));
 });
 afterEach(() => {
-  logger.setSink(undefined);
+  logger._setSinkForTests(undefined);
   logger.setLevel('nothing');
 });
 

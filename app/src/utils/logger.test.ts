@@ -5,9 +5,9 @@ const hexOf = (text: string) => Buffer.from(text, 'utf8').toString('hex');
 
 describe('logger', () => {
   const lines: string[] = [];
-  const capture = () => logger.setSink((_l, line) => lines.push(line));
+  const capture = () => logger._setSinkForTests((_l, line) => lines.push(line));
   afterEach(() => {
-    logger.setSink(undefined);
+    logger._setSinkForTests(undefined);
     logger.setLevel('nothing');
     logger.setSecretSource(() => []);
     lines.length = 0;

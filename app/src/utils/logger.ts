@@ -173,7 +173,7 @@ export const logger = {
   setLevel(level: LogLevel | 'nothing'): void {
     threshold = level;
   },
-  get level(): LogLevel | 'nothing' {
+  get _levelForTests(): LogLevel | 'nothing' {
     return threshold;
   },
   /**
@@ -186,7 +186,7 @@ export const logger = {
     rememberSecrets();
   },
   /** Tests capture lines here. */
-  setSink(next: Sink | undefined): void {
+  _setSinkForTests(next: Sink | undefined): void {
     sink = next ?? consoleSink;
   },
 };

@@ -11,7 +11,7 @@ import { freshAppState } from '../test/freshAppState';
 import { anyText, fuzz, hugeText, objectOver, recordValue, captureEachTest } from '../test/fuzz';
 import { recordToasts } from '../test/toasts';
 import { WebSocketReceiverSingleton } from './WebSocketReceiverSingleton';
-import { WAIT } from '../test/waits';
+import { macrotask, WAIT } from '../test/waits';
 
 const TOKEN = 'fz-push-SECRET-5150';
 const CACHED: QueryMsgResponseDtoMsgList[] = [
@@ -44,12 +44,12 @@ const { log, uncaught } = captureEachTest();
 /** The receiver's channel, opened again when the last case ended it (a forced log-out closes it). */
 async function openChannel(): Promise<ServerSocket> {
   const receiver = WebSocketReceiverSingleton.getInstance();
-  if (receiver.isOpen && serverSide?.readyState === serverSide?.OPEN) return serverSide!;
+  if (receiver._isOpenForTests && serverSide?.readyState === serverSide?.OPEN) return serverSide!;
   const up = new Promise<void>((r) => (connected = r));
   await receiver.connectToServer();
   await up;
   await vi.waitFor(
-    () => expect(receiver.isOpen && serverSide!.readyState === serverSide!.OPEN).toBe(true),
+    () => expect(receiver._isOpenForTests && serverSide!.readyState === serverSide!.OPEN).toBe(true),
     WAIT,
   );
   // The client side reports open once its handshake is read.
@@ -222,7 +222,7 @@ describe('push frames, fuzzed', () => {
       }
       await vi.waitFor(() => expect(handled).toHaveBeenCalledTimes(sent), WAIT);
       // Events are delivered after the step that fired them.
-      await new Promise((r) => setTimeout(r, 0));
+      await macrotask();
 
       expect(cache.unreadMsgCount).toBe(model.ended ? 0 : model.unread);
       expect(cache.msgList).toEqual(model.ended ? undefined : model.list);
@@ -232,10 +232,13 @@ describe('push frames, fuzzed', () => {
       if (model.ended) {
         expect(Application.token).toBeUndefined();
         expect(cache.getToken()).toBe('');
-        await vi.waitFor(() => expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false), WAIT);
+        await vi.waitFor(
+          () => expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(false),
+          WAIT,
+        );
       } else {
         expect(cache.getToken()).toBe(TOKEN);
-        expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(true);
+        expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(true);
       }
       expect(uncaught.errors).toEqual([]);
       expect(log.leaks([TOKEN, Buffer.from(TOKEN).toString('hex')])).toEqual([]);

@@ -138,7 +138,7 @@ describe('push frames', () => {
     await vi.waitFor(() => expect(cache.unreadMsgCount).toBe(7), WAIT);
     expect(ids()).toEqual(['30', 'x', '20']);
     expect(events).toEqual([]);
-    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(true);
+    expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(true);
     socket.send(newMsgFrame('35', '8'));
     await vi.waitFor(() => expect(events).toEqual(['msg']), WAIT);
     expect(ids()).toEqual(['35', '30', 'x', '20']);
@@ -162,7 +162,7 @@ describe('push frames', () => {
     expect(DataCacheSingleton.getInstance().getToken()).toBe('');
     expect(toast.mock.calls).toEqual([['您的账号已在其他设备登录']]);
     expect(events).toEqual(['auth', 'msg']);
-    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false);
+    expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(false);
   });
 
   it('connects to the token address; a new connection closes the held one and its frames are ignored', async () => {
@@ -190,6 +190,6 @@ describe('push frames', () => {
     const secondClosed = new Promise((r) => second.once('close', r));
     receiver.closeConnect();
     await secondClosed;
-    expect(receiver.isOpen).toBe(false);
+    expect(receiver._isOpenForTests).toBe(false);
   });
 });

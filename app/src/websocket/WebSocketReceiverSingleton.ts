@@ -71,9 +71,15 @@ export class WebSocketReceiverSingleton {
     if (channel && isLive(channel)) channel.close(1000);
   }
 
-  /** For the tab shell and tests: whether the held channel is still open or opening. */
-  get isOpen(): boolean {
+  /** Whether the held channel is still open or opening. */
+  get _isOpenForTests(): boolean {
     return isLive(this._channel);
+  }
+
+  /** Tests start with no receiver: the held channel is closed and the next `getInstance` makes a new one. */
+  static _resetForTests(): void {
+    WebSocketReceiverSingleton._instance?.closeConnect();
+    WebSocketReceiverSingleton._instance = undefined;
   }
 
   private _onFrame(channel: WebSocket, text: string): void {

@@ -5,7 +5,7 @@ import { AppImage } from './AppImage';
 
 afterEach(() => {
   cleanup();
-  logger.setSink(undefined);
+  logger._setSinkForTests(undefined);
   logger.setLevel('nothing');
 });
 
@@ -41,7 +41,7 @@ describe('AppImage', () => {
   ])('leaves an empty box for %s and logs why', (_name, source, message) => {
     const lines: string[] = [];
     logger.setLevel('debug');
-    logger.setSink((_level, line) => lines.push(line));
+    logger._setSinkForTests((_level, line) => lines.push(line));
     const { container } = render(<AppImage {...source} alt="face" width={100} height={100} />);
     expect(container.querySelector('img')).toBeNull();
     expect(screen.getByRole('img', { name: 'face' })).toHaveStyle({ width: '100px', height: '100px' });

@@ -5,7 +5,7 @@ import { FutureProgressDialog } from './FutureProgressDialog';
 import { handleSystemBack } from './SystemBack';
 
 afterEach(() => {
-  logger.setSink(undefined);
+  logger._setSinkForTests(undefined);
   logger.setLevel('nothing');
   document.body.innerHTML = '';
 });
@@ -33,7 +33,7 @@ describe('FutureProgressDialog', () => {
   it('closes with no result when the work fails, and logs the failure', async () => {
     const lines: string[] = [];
     logger.setLevel('debug');
-    logger.setSink((_level, line) => lines.push(line));
+    logger._setSinkForTests((_level, line) => lines.push(line));
     const shown = FutureProgressDialog(Promise.reject(new Error('socket closed')));
     await expect(shown).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -30,7 +30,7 @@ function CloseSelf() {
       <button type="button" onClick={() => page.close('closed')}>
         close me
       </button>
-      <span>depth {navigator.depth}</span>
+      <span>depth {navigator._depthForTests}</span>
     </>
   );
 }
@@ -66,7 +66,7 @@ describe('system back after a reload', () => {
     act(() => {
       window.dispatchEvent(new PopStateEvent('popstate', { state: base }));
     });
-    expect(navigator.depth).toBe(1);
+    expect(navigator._depthForTests).toBe(1);
   });
 });
 
@@ -101,7 +101,7 @@ describe('PageNavigator', () => {
       void navigator.pushReplacement(<Counter name="result" />, 'replaced');
     });
     await expect(first).resolves.toBe('replaced');
-    expect(navigator.depth).toBe(2);
+    expect(navigator._depthForTests).toBe(2);
     act(() => navigator.pop());
     expect(visibleButton(/root/)).toBeVisible();
     expect(screen.queryByText(/pay/)).toBeNull();
@@ -113,18 +113,18 @@ describe('PageNavigator', () => {
     act(() => {
       void navigator.pushReplacement({ key: 'login', render: () => <Counter name="login" /> });
     });
-    expect(navigator.keys).toEqual(['login']);
+    expect(navigator._keysForTests).toEqual(['login']);
     expect(screen.queryByText(/root/)).toBeNull();
 
     act(() => navigator.pop());
-    expect(navigator.depth).toBe(1);
+    expect(navigator._depthForTests).toBe(1);
     expect(factory).toHaveBeenCalledTimes(2);
     // A new root, not the old one's state.
     expect(visibleButton(/root 0/)).toBeVisible();
 
     // Popping the factory root itself also leaves a root.
     act(() => navigator.pop());
-    expect(navigator.depth).toBe(1);
+    expect(navigator._depthForTests).toBe(1);
     expect(visibleButton(/root 0/)).toBeVisible();
   });
 
@@ -143,7 +143,7 @@ describe('PageNavigator', () => {
       closeButton.click();
     });
     await expect(closed).resolves.toBe('closed');
-    expect(navigator.keys).toEqual(['Counter', 'Counter']);
+    expect(navigator._keysForTests).toEqual(['Counter', 'Counter']);
     expect(visibleButton(/top 0/)).toBeVisible();
   });
 
@@ -160,10 +160,10 @@ describe('system back action', () => {
       void navigator.push(<Counter name="second" />);
     });
     browserBack();
-    expect(navigator.depth).toBe(1);
+    expect(navigator._depthForTests).toBe(1);
     expect(visibleButton(/root/)).toBeVisible();
     browserBack();
-    expect(navigator.depth).toBe(1);
+    expect(navigator._depthForTests).toBe(1);
     expect(visibleButton(/root/)).toBeVisible();
   });
 
@@ -180,12 +180,12 @@ describe('system back action', () => {
     act(() => {
       handleSystemBack();
     });
-    expect(navigator.keys).toEqual(['Counter', 'guarded']);
+    expect(navigator._keysForTests).toEqual(['Counter', 'guarded']);
     allow = true;
     act(() => {
       handleSystemBack();
     });
-    expect(navigator.depth).toBe(1);
+    expect(navigator._depthForTests).toBe(1);
   });
 
   it('the top page can take the back action itself, and only while it is on top', () => {
@@ -202,7 +202,7 @@ describe('system back action', () => {
       handleSystemBack();
     });
     expect(taken).toHaveBeenCalledTimes(1);
-    expect(navigator.depth).toBe(2);
+    expect(navigator._depthForTests).toBe(2);
     act(() => {
       void navigator.push(<Counter name="above" />);
     });
@@ -210,7 +210,7 @@ describe('system back action', () => {
       handleSystemBack();
     });
     expect(taken).toHaveBeenCalledTimes(1);
-    expect(navigator.keys).toEqual(['Counter', 'WebLike']);
+    expect(navigator._keysForTests).toEqual(['Counter', 'WebLike']);
   });
 
   it('closes an open confirmation dialog first, leaving the page', async () => {
@@ -222,7 +222,7 @@ describe('system back action', () => {
     browserBack();
     await expect(answer).resolves.toBeUndefined();
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(navigator.depth).toBe(2);
+    expect(navigator._depthForTests).toBe(2);
   });
 
   it('does nothing while a busy dialog is up, and pops again once it has closed', async () => {
@@ -234,10 +234,10 @@ describe('system back action', () => {
     const busy = FutureProgressDialog(new Promise<string>((resolve) => (finish = resolve)));
     browserBack();
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    expect(navigator.depth).toBe(2);
+    expect(navigator._depthForTests).toBe(2);
     finish('ok');
     await expect(busy).resolves.toBe('ok');
     browserBack();
-    expect(navigator.depth).toBe(1);
+    expect(navigator._depthForTests).toBe(1);
   });
 });

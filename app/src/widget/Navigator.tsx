@@ -130,12 +130,12 @@ export class PageNavigator {
     return this._entries.length > 1 || this._entries[0]?.isRoot === false;
   }
 
-  get depth(): number {
+  get _depthForTests(): number {
     return this._entries.length;
   }
 
   /** Keys of the pages, bottom first. */
-  get keys(): (string | undefined)[] {
+  get _keysForTests(): (string | undefined)[] {
     return this._entries.map((e) => e.page.key);
   }
 

@@ -29,7 +29,7 @@ describe('ScreenFrame', () => {
     expect(within(page).getByRole('heading', { name: '登录' })).toBeInTheDocument();
     expect(within(page).getByText('表单')).toBeInTheDocument();
     fireEvent.click(within(page).getByRole('button', { name: '返回' }));
-    expect(navigator.depth).toBe(1);
+    expect(navigator._depthForTests).toBe(1);
     expect(screen.getByRole('main', { name: '一卡通' })).toBeInTheDocument();
   });
 

@@ -48,6 +48,6 @@ export function showSnackBar(text: string, duration = SNACK_BAR_MS, bottomInset 
   };
 }
 
-export function hideSnackBar(): void {
+export function _hideSnackBarForTests(): void {
   hide();
 }

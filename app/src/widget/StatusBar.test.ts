@@ -82,7 +82,7 @@ describe('setStatusBarColor on phones', () => {
     plugin.fail = true;
     const lines: string[] = [];
     logger.setLevel('debug');
-    logger.setSink((_level, line) => lines.push(line));
+    logger._setSinkForTests((_level, line) => lines.push(line));
     try {
       expect(() => setStatusBarColor(0xff008aff, true)).not.toThrow();
       await vi.waitFor(
@@ -90,7 +90,7 @@ describe('setStatusBarColor on phones', () => {
         WAIT,
       );
     } finally {
-      logger.setSink(undefined);
+      logger._setSinkForTests(undefined);
       logger.setLevel('nothing');
     }
   });

@@ -61,6 +61,12 @@ export function handleSystemBack(): boolean {
   return fallback?.back() ?? false;
 }
 
+/** Tests start with no handler and no navigator to fall back on. */
+export function _resetSystemBackForTests(): void {
+  handlers.length = 0;
+  fallback = undefined;
+}
+
 /** Lets the stack and dialogs know about state changes made outside this module (the navigator calls it). */
 export function backStateChanged(): void {
   notify();

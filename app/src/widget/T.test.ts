@@ -1,14 +1,14 @@
 import { screen } from '@testing-library/dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSnackBar } from './SnackBar';
-import { TOAST_LONG_MS, TOAST_SHORT_MS, T, clearToasts, visibleToasts } from './T';
+import { TOAST_LONG_MS, TOAST_SHORT_MS, T, _clearToastsForTests, _visibleToastsForTests } from './T';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 
 afterEach(() => {
-  clearToasts();
+  _clearToastsForTests();
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
@@ -21,7 +21,7 @@ describe('T', () => {
     show('网络错误');
     expect(screen.getByRole('status')).toHaveTextContent('网络错误');
     vi.advanceTimersByTime(duration - 1);
-    expect(visibleToasts()).toEqual(['网络错误']);
+    expect(_visibleToastsForTests()).toEqual(['网络错误']);
     vi.advanceTimersByTime(1);
     expect(screen.queryByRole('status')).toBeNull();
   });
@@ -30,7 +30,7 @@ describe('T', () => {
     T.s('短');
     T.l('长');
     vi.advanceTimersByTime(TOAST_SHORT_MS);
-    expect(visibleToasts()).toEqual(['长']);
+    expect(_visibleToastsForTests()).toEqual(['长']);
   });
 
   it('never blocks: no modal, and the layer lets taps through', () => {
@@ -43,9 +43,9 @@ describe('T', () => {
     T.s('数据加载异常');
     vi.advanceTimersByTime(TOAST_SHORT_MS - 500);
     T.s('数据加载异常');
-    expect(visibleToasts()).toEqual(['数据加载异常']);
+    expect(_visibleToastsForTests()).toEqual(['数据加载异常']);
     vi.advanceTimersByTime(1000);
-    expect(visibleToasts()).toEqual(['数据加载异常']);
+    expect(_visibleToastsForTests()).toEqual(['数据加载异常']);
   });
 
   it('a new toast replaces the one showing, for its own full time', () => {
@@ -55,16 +55,16 @@ describe('T', () => {
     expect(screen.getAllByRole('status').map((el) => el.textContent)).toEqual(['验证码错误']);
     // The replaced toast's time ends at 2000 ms; the new one stays its own 3500 ms.
     vi.advanceTimersByTime(TOAST_LONG_MS - 1);
-    expect(visibleToasts()).toEqual(['验证码错误']);
+    expect(_visibleToastsForTests()).toEqual(['验证码错误']);
     vi.advanceTimersByTime(1);
-    expect(visibleToasts()).toEqual([]);
+    expect(_visibleToastsForTests()).toEqual([]);
     expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('an absent or empty text shows nothing', () => {
     T.s(undefined);
     T.l('');
-    expect(visibleToasts()).toEqual([]);
+    expect(_visibleToastsForTests()).toEqual([]);
   });
 });
 

@@ -62,11 +62,11 @@ export const T = {
 };
 
 /** The text of the toast now on screen, as a list (empty when none is up). */
-export function visibleToasts(): string[] {
+export function _visibleToastsForTests(): string[] {
   return shown === undefined ? [] : [shown.element.textContent ?? ''];
 }
 
-/** Removes the toast showing, if any (tests, and a page that must start clean). */
-export function clearToasts(): void {
+/** Removes the toast showing, if any. */
+export function _clearToastsForTests(): void {
   if (shown !== undefined) remove(shown);
 }

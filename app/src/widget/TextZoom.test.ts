@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../utils/logger';
 import { _resetTextZoomForTests, followSystemTextZoom } from './TextZoom';
+import { macrotask } from '../test/waits';
 
 // Fakes of the native plugins: the text-zoom plugin with a preferred zoom the test sets (or a failure), and the
 // app plugin's listeners, so a test can bring the app back to the front.
@@ -34,8 +35,6 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 let lines: string[];
 beforeEach(() => {
   fake.preferred = 1;
@@ -46,10 +45,10 @@ beforeEach(() => {
   _resetTextZoomForTests();
   lines = [];
   logger.setLevel('debug');
-  logger.setSink((_level, line) => lines.push(line));
+  logger._setSinkForTests((_level, line) => lines.push(line));
 });
 afterEach(() => {
-  logger.setSink(undefined);
+  logger._setSinkForTests(undefined);
   logger.setLevel('nothing');
   vi.restoreAllMocks();
 });
@@ -61,19 +60,19 @@ describe('followSystemTextZoom', () => {
     onPhone();
     fake.preferred = 1.3;
     followSystemTextZoom();
-    await settle();
+    await macrotask();
     expect(fake.sets).toEqual([{ value: 1.3 }]);
 
     // The holder set a larger text size while the app was in the background.
     fake.preferred = 2;
     fake.listeners.get('resume')!();
-    await settle();
+    await macrotask();
     expect(fake.sets).toEqual([{ value: 1.3 }, { value: 2 }]);
 
     // Called again (a second start in the same page): still one resume listener, one zoom per resume.
     followSystemTextZoom();
     fake.listeners.get('resume')!();
-    await settle();
+    await macrotask();
     expect(fake.sets).toHaveLength(3);
   });
 
@@ -83,10 +82,10 @@ describe('followSystemTextZoom', () => {
     fake.gate = new Promise((resolve) => (answer = resolve));
     fake.preferred = 1.5;
     expect(followSystemTextZoom()).toBeUndefined();
-    await settle();
+    await macrotask();
     expect(fake.sets).toEqual([]);
     answer();
-    await settle();
+    await macrotask();
     expect(fake.sets).toEqual([{ value: 1.5 }]);
   });
 
@@ -98,14 +97,14 @@ describe('followSystemTextZoom', () => {
     onPhone();
     arrange();
     expect(() => followSystemTextZoom()).not.toThrow();
-    await settle();
+    await macrotask();
     expect(fake.sets).toEqual([]);
     expect(lines.filter((l) => l.includes('system text size not applied'))).toHaveLength(1);
   });
 
   it('does nothing on the web, where the browser follows the system itself', async () => {
     followSystemTextZoom();
-    await settle();
+    await macrotask();
     expect(fake.sets).toEqual([]);
     expect(fake.listeners.size).toBe(0);
   });

@@ -23,7 +23,7 @@ describe('lazyPage', () => {
   it('a failed fetch is logged and tried again on the next use', async () => {
     const lines: string[] = [];
     logger.setLevel('debug');
-    logger.setSink((_l, line) => lines.push(line));
+    logger._setSinkForTests((_l, line) => lines.push(line));
     const load = vi
       .fn<() => Promise<() => null>>()
       .mockRejectedValueOnce(new Error('offline'))
@@ -35,7 +35,7 @@ describe('lazyPage', () => {
       await Page.preload();
       expect(load).toHaveBeenCalledTimes(2);
     } finally {
-      logger.setSink(undefined);
+      logger._setSinkForTests(undefined);
       logger.setLevel('nothing');
     }
   });

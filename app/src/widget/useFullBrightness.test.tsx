@@ -4,7 +4,8 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../utils/logger';
 import { NavigatorView, PageNavigator } from './Navigator';
-import { _resetBrightnessForTests, brightnessSettled, useFullBrightness } from './useFullBrightness';
+import { _resetBrightnessForTests, _brightnessSettledForTests, useFullBrightness } from './useFullBrightness';
+import { macrotask } from '../test/waits';
 
 // A fake of the brightness plugin: the level the screen has (the holder's, or what the app set), each answer
 // of which can be held back; and the app plugin's pause and resume listeners, for the test to fire.
@@ -45,9 +46,9 @@ function CodePage(): null {
 
 async function settled(): Promise<void> {
   await act(async () => {
-    await brightnessSettled();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await brightnessSettled();
+    await _brightnessSettledForTests();
+    await macrotask();
+    await _brightnessSettledForTests();
   });
 }
 
@@ -62,10 +63,10 @@ beforeEach(() => {
   vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
   lines = [];
   logger.setLevel('debug');
-  logger.setSink((_level, line) => lines.push(line));
+  logger._setSinkForTests((_level, line) => lines.push(line));
 });
 afterEach(() => {
-  logger.setSink(undefined);
+  logger._setSinkForTests(undefined);
   logger.setLevel('nothing');
   vi.restoreAllMocks();
 });

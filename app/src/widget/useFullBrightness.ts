@@ -84,7 +84,7 @@ export function useFullBrightness(): void {
 }
 
 /** Settles once every brightness change asked for so far has been made (tests). */
-export function brightnessSettled(): Promise<void> {
+export function _brightnessSettledForTests(): Promise<void> {
   return queue;
 }
 

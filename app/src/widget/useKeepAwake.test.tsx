@@ -2,8 +2,8 @@ import { render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../utils/logger';
-import { keepAwakeSettled, useKeepAwake } from './useKeepAwake';
-import { WAIT } from '../test/waits';
+import { _keepAwakeSettledForTests, useKeepAwake } from './useKeepAwake';
+import { macrotask, WAIT } from '../test/waits';
 
 function Page(): null {
   useKeepAwake();
@@ -11,14 +11,14 @@ function Page(): null {
 }
 
 afterEach(() => {
-  logger.setSink(undefined);
+  logger._setSinkForTests(undefined);
   logger.setLevel('nothing');
 });
 
 function logLines(): string[] {
   const lines: string[] = [];
   logger.setLevel('debug');
-  logger.setSink((_l, line) => lines.push(line));
+  logger._setSinkForTests((_l, line) => lines.push(line));
   return lines;
 }
 
@@ -32,8 +32,8 @@ describe('useKeepAwake without a wake lock', () => {
       const page = render(<Page />);
       await vi.waitFor(() => expect(lines.some((l) => l.includes('no wake lock'))).toBe(true), WAIT);
       page.unmount();
-      await keepAwakeSettled();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await _keepAwakeSettledForTests();
+      await macrotask();
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);
@@ -101,26 +101,26 @@ describe('useKeepAwake with a wake lock', () => {
 
   it('holds the lock while the page is up, takes it again each time the page is visible, releases it after', async () => {
     const page = render(<Page />);
-    await keepAwakeSettled();
+    await _keepAwakeSettledForTests();
     expect([lock.requests, lock.live()]).toEqual([1, 1]);
 
     lock.dropAll();
     setVisibility('hidden');
-    await keepAwakeSettled();
+    await _keepAwakeSettledForTests();
     expect([lock.requests, lock.live()]).toEqual([1, 0]);
     setVisibility('visible');
-    await keepAwakeSettled();
+    await _keepAwakeSettledForTests();
     expect([lock.requests, lock.live()]).toEqual([2, 1]);
     // Visible again without having lost it: no second lock.
     setVisibility('visible');
-    await keepAwakeSettled();
+    await _keepAwakeSettledForTests();
     expect(lock.requests).toBe(2);
 
     page.unmount();
-    await keepAwakeSettled();
+    await _keepAwakeSettledForTests();
     expect(lock.live()).toBe(0);
     setVisibility('visible');
-    await keepAwakeSettled();
+    await _keepAwakeSettledForTests();
     expect(lock.requests).toBe(2);
   });
 
@@ -129,7 +129,7 @@ describe('useKeepAwake with a wake lock', () => {
     const page = render(<Page />);
     page.unmount();
     lock.grant();
-    await keepAwakeSettled();
+    await _keepAwakeSettledForTests();
     expect(lock.live()).toBe(0);
   });
 
@@ -141,10 +141,10 @@ describe('useKeepAwake with a wake lock', () => {
       </StrictMode>,
     );
     lock.grant();
-    await keepAwakeSettled();
+    await _keepAwakeSettledForTests();
     expect(lock.live()).toBe(1);
     page.unmount();
-    await keepAwakeSettled();
+    await _keepAwakeSettledForTests();
     expect(lock.live()).toBe(0);
   });
 
@@ -152,17 +152,17 @@ describe('useKeepAwake with a wake lock', () => {
     const lines = logLines();
     lock.refuse = true;
     const page = render(<Page />);
-    await keepAwakeSettled();
+    await _keepAwakeSettledForTests();
     expect(lines.filter((l) => l.includes('no wake lock'))).toHaveLength(1);
     expect(lock.live()).toBe(0);
 
     lock.refuse = false;
     setVisibility('hidden');
     setVisibility('visible');
-    await keepAwakeSettled();
+    await _keepAwakeSettledForTests();
     expect(lock.live()).toBe(1);
     page.unmount();
-    await keepAwakeSettled();
+    await _keepAwakeSettledForTests();
     expect(lock.live()).toBe(0);
   });
 });

@@ -66,6 +66,6 @@ export function useKeepAwake(): void {
 }
 
 /** Settles once every lock change asked for so far has been made (tests). */
-export function keepAwakeSettled(): Promise<void> {
+export function _keepAwakeSettledForTests(): Promise<void> {
   return queue;
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { anyText, fuzz, hugeText, captureEachTest } from '../../test/fuzz';
 import { recordToasts } from '../../test/toasts';
-import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
+import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
 import { ChangeCardPasswordPage } from './ChangeCardPasswordPage';
 
 const PATH = '/qr/change_card_password';
@@ -71,7 +71,7 @@ describe('ChangeCardPasswordPage input, fuzzed', () => {
       }
       await idle();
       if (!/^[0-9]{6}$/.test(value)) expect(api.bodies(PATH)).toHaveLength(sent);
-      expect(navigator.keys).toContain('ChangeCardPasswordPage');
+      expect(navigator._keysForTests).toContain('ChangeCardPasswordPage');
       expect({ ...localStorage }).toEqual(stored);
       expect(DataCacheSingleton.getInstance().getToken()).toBe(token);
       expect(uncaught.errors).toEqual([]);

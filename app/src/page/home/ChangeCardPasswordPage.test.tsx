@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { recordToasts } from '../../test/toasts';
 import { logger } from '../../utils/logger';
 import type { PageNavigator } from '../../widget/Navigator';
-import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
+import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
 import { ChangeCardPasswordPage } from './ChangeCardPasswordPage';
 
 const PATH = '/qr/change_card_password';
@@ -22,10 +22,10 @@ beforeEach(async () => {
   await freshSession(api.server.url, { token: 'tok-pw-1', phone: '13800000001' });
   lines = [];
   logger.setLevel('debug');
-  logger.setSink((_level, line) => lines.push(line));
+  logger._setSinkForTests((_level, line) => lines.push(line));
 });
 afterEach(() => {
-  logger.setSink(undefined);
+  logger._setSinkForTests(undefined);
   logger.setLevel('nothing');
 });
 
@@ -71,7 +71,7 @@ describe('ChangeCardPasswordPage', () => {
     const navigator = open();
     fireEvent.input(field(), { target: { value: '012345' } });
     confirm();
-    await waitFor(() => expect(navigator.keys).not.toContain('ChangeCardPasswordPage'));
+    await waitFor(() => expect(navigator._keysForTests).not.toContain('ChangeCardPasswordPage'));
     expect(api.bodies(PATH)).toEqual([{ pw: '012345', qr_data: QR }]);
     expect(toasts()).toEqual([]);
     expect(lines.length).toBeGreaterThan(0);
@@ -90,7 +90,7 @@ describe('ChangeCardPasswordPage', () => {
     confirm();
     await waitFor(() => expect(toasts()).toEqual([toast]));
     await idle();
-    expect(navigator.keys.at(-1)).toBe('ChangeCardPasswordPage');
+    expect(navigator._keysForTests.at(-1)).toBe('ChangeCardPasswordPage');
     expect(field()).toHaveValue('654321');
     expect(api.paths()).toEqual([PATH]);
   });

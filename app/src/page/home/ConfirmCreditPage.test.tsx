@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { recordToasts } from '../../test/toasts';
-import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
+import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
 import { ConfirmCreditPage } from './ConfirmCreditPage';
 
 const PATH = '/qr/confirm_credit';
@@ -34,7 +34,7 @@ describe('ConfirmCreditPage', () => {
     const toasts = recordToasts();
     const navigator = open();
     fireEvent.click(screen.getByRole('button', { name: label }));
-    await waitFor(() => expect(navigator.keys).not.toContain('ConfirmCreditPage'));
+    await waitFor(() => expect(navigator._keysForTests).not.toContain('ConfirmCreditPage'));
     expect(api.bodies(PATH)).toEqual([{ result, qr_data: QR }]);
     expect(toasts()).toEqual([]);
   });
@@ -50,7 +50,7 @@ describe('ConfirmCreditPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(toasts()).toEqual([toast]));
     await waitFor(() => expect(document.querySelector('dialog[open]')).toBeNull());
-    expect(navigator.keys.at(-1)).toBe('ConfirmCreditPage');
+    expect(navigator._keysForTests.at(-1)).toBe('ConfirmCreditPage');
     expect(api.bodies(PATH)).toEqual([{ result: '0', qr_data: QR }]);
   });
 

@@ -10,8 +10,9 @@ import type { Reply } from '../../test/envelopeServer';
 import { NativeUtils } from '../../utils/NativeUtils';
 import type { PageNavigator } from '../../widget/Navigator';
 import { T } from '../../widget/T';
-import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
+import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
 import { HomePage } from './HomePage';
+import { macrotask } from '../../test/waits';
 
 const DETAIL = '/qr/query_detail';
 const TOKEN = 'fz-home-SECRET-6021';
@@ -34,8 +35,8 @@ beforeEach(async () => {
 const { log, uncaught } = captureEachTest();
 
 /** Lets every queued step run (answers already in, handlers after them). */
-const drain = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-const top = (navigator: PageNavigator) => navigator.keys.at(-1);
+const drain = () => act(() => macrotask());
+const top = (navigator: PageNavigator) => navigator._keysForTests.at(-1);
 const topProps = (navigator: PageNavigator) =>
   (navigator.getSnapshot().at(-1)!.page.render() as ReactElement<Record<string, unknown>>).props;
 

@@ -21,8 +21,9 @@ import {
   PNG_BASE64,
   startPagesServer,
   type PagesServer,
-} from '../tab/pageTestKit';
+} from '../../test/pageTestKit';
 import { HomePage } from './HomePage';
+import { macrotask } from '../../test/waits';
 
 // A server of its own for each test, so a request still on its way from the last one is answered there,
 // quietly, instead of counting (or toasting) in the next test.
@@ -83,7 +84,7 @@ function recordToastKinds(): () => [string, string | undefined][] {
 }
 
 /** Lets every queued step run (answers already in, handlers after them). */
-const drain = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const drain = () => act(() => macrotask());
 
 const home = () => screen.getByRole('main', { name: '主页' });
 const section = (name: string) => screen.queryByRole('region', { name });
@@ -91,7 +92,7 @@ const rowTexts = () =>
   within(section('动帐提醒')!)
     .queryAllByRole('listitem')
     .map((li) => li.textContent);
-const top = (navigator: PageNavigator) => navigator.keys.at(-1);
+const top = (navigator: PageNavigator) => navigator._keysForTests.at(-1);
 const topProps = (navigator: PageNavigator) =>
   (navigator.getSnapshot().at(-1)!.page.render() as ReactElement<Record<string, unknown>>).props;
 /** The banner's total: the amount that is not inside a card row. */
@@ -130,7 +131,7 @@ describe('banner', () => {
     const cache = await session(true);
     cache.setBalance({ result: '0', ...balance });
     const errors: string[] = [];
-    logger.setSink((level, line) => {
+    logger._setSinkForTests((level, line) => {
       if (level === 'error') errors.push(line);
     });
     logger.setLevel('debug');
@@ -140,7 +141,7 @@ describe('banner', () => {
       expect(cardRow('余额账户')).toHaveTextContent(`余额账户￥ ${account}`);
       expect(cardRow('电子钱包')).toHaveTextContent(`电子钱包￥ ${purse}`);
     } finally {
-      logger.setSink(undefined);
+      logger._setSinkForTests(undefined);
       logger.setLevel('nothing');
     }
     const bad = Object.values(balance).some((v) => !/^\d+$/.test(v));
@@ -541,7 +542,7 @@ describe('scan', () => {
 
   it('any other error is not turned into a toast (it is logged)', async () => {
     const errors: string[] = [];
-    logger.setSink((level, line) => {
+    logger._setSinkForTests((level, line) => {
       if (level === 'error') errors.push(line);
     });
     logger.setLevel('debug');
@@ -550,7 +551,7 @@ describe('scan', () => {
       expect(toasts()).toEqual([]);
       expect(errors.join('\n')).toContain('our own bug');
     } finally {
-      logger.setSink(undefined);
+      logger._setSinkForTests(undefined);
       logger.setLevel('nothing');
     }
   });

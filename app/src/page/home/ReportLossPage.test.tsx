@@ -13,7 +13,7 @@ import {
 import { NuroApi } from '../../api/NuroApi';
 import { recordToasts } from '../../test/toasts';
 import { logger } from '../../utils/logger';
-import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
+import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
 import { ReportLossPage } from './ReportLossPage';
 
 interface Card {
@@ -61,7 +61,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  logger.setSink(undefined);
+  logger._setSinkForTests(undefined);
   logger.setLevel('nothing');
 });
 
@@ -160,7 +160,7 @@ describe('ReportLossPage refusals on the phone', () => {
     nfc = undefined;
     const lines: string[] = [];
     logger.setLevel('debug');
-    logger.setSink((level, line) => {
+    logger._setSinkForTests((level, line) => {
       if (level === 'error') lines.push(line);
     });
     const toasts = recordToasts();
@@ -247,7 +247,7 @@ describe('ReportLossPage selection', () => {
 
     const errors: string[] = [];
     logger.setLevel('debug');
-    logger.setSink((level, line) => {
+    logger._setSinkForTests((level, line) => {
       if (level === 'error') errors.push(line);
     });
     const toasts = recordToasts();

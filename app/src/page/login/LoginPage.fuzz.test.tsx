@@ -13,7 +13,7 @@ import {
   PNG_BASE64,
   startPagesServer,
   type PagesServer,
-} from '../tab/pageTestKit';
+} from '../../test/pageTestKit';
 import { LoginPage } from './LoginPage';
 
 const REFUSAL = '手机号或密码错误';

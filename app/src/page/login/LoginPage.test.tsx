@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { _outstandingSettledForTests } from '../../api/transport';
 import { Application } from '../../application';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { CryptoUtils } from '../../utils/CryptoUtils';
 import { recordToasts } from '../../test/toasts';
-import { visibleToasts } from '../../widget/T';
+import { _visibleToastsForTests } from '../../widget/T';
 import type { PageNavigator } from '../../widget/Navigator';
 import {
   answer,
@@ -14,7 +15,7 @@ import {
   PNG_BASE64,
   startPagesServer,
   type PagesServer,
-} from '../tab/pageTestKit';
+} from '../../test/pageTestKit';
 import { CAPTCHA_NETWORK_ERROR, LoginPage } from './LoginPage';
 
 let api: PagesServer;
@@ -71,8 +72,26 @@ describe('LoginPage', () => {
     await open();
     fill(phone, pw, code);
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
-    await waitFor(() => expect(visibleToasts()).toEqual([message]));
+    await waitFor(() => expect(_visibleToastsForTests()).toEqual([message]));
     expect(api.paths()).not.toContain('/user/login');
+  });
+
+  it('a captcha still out when the holder logs in says nothing when it fails after', async () => {
+    const navigator = await open();
+    let fail!: () => void;
+    api.routes['/verify/generate_captcha'] = () =>
+      new Promise((resolve) => (fail = () => resolve({ status: 500 })));
+    fireEvent.click(screen.getByRole('button', { name: '图形验证码，点击刷新' }));
+    await waitFor(() => expect(captchaRequests()).toBe(2));
+    api.routes['/user/login'] = () => answer('{"result":"0","token":"tok-login-late"}');
+    const toasts = recordToasts();
+    fill('13800000001', 'pw', '1234');
+    fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    await waitFor(() => expect(navigator._depthForTests).toBe(1));
+    fail();
+    await _outstandingSettledForTests();
+    expect(Application.token).toBe('tok-login-late');
+    expect(toasts()).not.toContain(CAPTCHA_NETWORK_ERROR);
   });
 
   it('sends trimmed fields (blanks-only password as empty), then on refusal shows msg and a new captcha', async () => {
@@ -81,7 +100,7 @@ describe('LoginPage', () => {
     await open();
     fill('  13800000001 ', '   ', ' 1234 ');
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
-    await waitFor(() => expect(visibleToasts()).toContain('图形验证码错误'));
+    await waitFor(() => expect(_visibleToastsForTests()).toContain('图形验证码错误'));
     expect(api.bodies('/user/login')[0]).toMatchObject({
       phone_number: '13800000001',
       pw: CryptoUtils.md5Hex(''),
@@ -107,7 +126,7 @@ describe('LoginPage', () => {
     expect(api.bodies('/user/login')[0]).toMatchObject({ phone_number: '13800000001', captcha_code: '1234' });
     // The keyboard closes, and the page is the same page: no reload lost what was typed.
     expect(captchaInput()).not.toHaveFocus();
-    expect(navigator.depth).toBe(2);
+    expect(navigator._depthForTests).toBe(2);
     expect(phoneInput().value).toBe('13800000001');
     await waitFor(() => expect(captchaRequests()).toBe(2));
   });
@@ -136,7 +155,7 @@ describe('LoginPage', () => {
     const navigator = await open();
     fill('13800000001', '123456', '1234');
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
-    await waitFor(() => expect(navigator.depth).toBe(1));
+    await waitFor(() => expect(navigator._depthForTests).toBe(1));
     expect(screen.getByLabelText('root')).toBeInTheDocument();
     expect(Application.token).toBe('tok-new-1');
     const cache = DataCacheSingleton.getInstance();
@@ -172,7 +191,7 @@ describe('LoginPage', () => {
     await waitFor(() => expect(captchaRequests()).toBe(2));
     await waitFor(() => expect(captchaInput().value).toBe(''));
     expect(toasts()).toEqual([toast]);
-    expect(navigator.depth).toBe(2);
+    expect(navigator._depthForTests).toBe(2);
     expect(Application.isLogin()).toBe(false);
     expect(DataCacheSingleton.getInstance().getToken()).toBe('');
   });
@@ -195,7 +214,7 @@ describe('LoginPage', () => {
       api.routes['/verify/generate_captcha'] = reply;
       const toasts = recordToasts();
       fireEvent.click(screen.getByRole('button', { name: '图形验证码，点击刷新' }));
-      await waitFor(() => expect(visibleToasts()).toContain(toast));
+      await waitFor(() => expect(_visibleToastsForTests()).toContain(toast));
       await waitFor(() => expect(captchaRequests()).toBe(2));
       expect(toasts()).toEqual(shown);
       expect(screen.getByRole('img', { name: '图形验证码' })).toBeInTheDocument();
@@ -211,7 +230,7 @@ describe('LoginPage', () => {
   it('without any captcha shows the grey box, and tapping it tries again', async () => {
     api.routes['/verify/generate_captcha'] = () => ({ status: 500 });
     mountPage(<LoginPage />);
-    await waitFor(() => expect(visibleToasts()).toContain(CAPTCHA_NETWORK_ERROR));
+    await waitFor(() => expect(_visibleToastsForTests()).toContain(CAPTCHA_NETWORK_ERROR));
     expect(screen.queryByRole('img', { name: '图形验证码' })).toBeNull();
     api.routes['/verify/generate_captcha'] = captchaOk;
     fireEvent.click(screen.getByRole('button', { name: '图形验证码，点击刷新' }));

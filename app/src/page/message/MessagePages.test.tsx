@@ -18,7 +18,7 @@ import {
   mountStack,
   startPagesServer,
   type PagesServer,
-} from '../tab/pageTestKit';
+} from '../../test/pageTestKit';
 import { MessageTabPage } from './MessageTabPage';
 import { MsgDetailPage } from './MsgDetailPage';
 import { MsgPage } from './MsgPage';
@@ -164,7 +164,7 @@ describe('MsgPage', () => {
     expect(row(personal(), '消息30')).toHaveAttribute('data-read', 'false');
 
     fireEvent.click(row(personal(), '消息30'));
-    expect(navigator.keys.at(-1)).toBe('MsgDetailPage');
+    expect(navigator._keysForTests.at(-1)).toBe('MsgDetailPage');
     expect(screen.getByRole('main', { name: '消息30' })).toHaveTextContent('正文30');
     await waitFor(() => expect(row(personal(), '消息30')).toHaveAttribute('data-read', 'true'));
     expect(DataCacheSingleton.getInstance().unreadMsgCount).toBe(3);
@@ -324,10 +324,10 @@ describe('NoticePage', () => {
     const toasts = recordToasts();
     const navigator = mountPage(<NoticePage />);
     await waitFor(() => expect(rowTitles(notices())).toHaveLength(2));
-    const before = navigator.keys;
+    const before = navigator._keysForTests;
     fireEvent.click(row(notices(), '网页公告'));
     expect(toasts()).toEqual(['无法打开该地址']);
-    expect(navigator.keys).toEqual(before);
+    expect(navigator._keysForTests).toEqual(before);
   });
 });
 
@@ -344,12 +344,12 @@ describe('web messages', () => {
     fireEvent.click(await screen.findByRole('tab', { name: '个人消息' }));
     await waitFor(() => expect(footer()).toBe('已全部加载'));
     fireEvent.click(row(personal(), '消息30'));
-    expect(navigator.keys).toEqual(['WebViewPage']);
+    expect(navigator._keysForTests).toEqual(['WebViewPage']);
     expect(document.querySelector('iframe')?.getAttribute('src')).toBe('http://127.0.0.1:9/msg/30');
 
     const asked = api.paths().length;
     act(() => navigator.pop());
-    expect(navigator.keys).toEqual(['HomeTabPage']);
+    expect(navigator._keysForTests).toEqual(['HomeTabPage']);
     // The new shell runs its start-up requests and shows the personal list it was left from.
     await waitFor(() => expect(strip('个人消息')).toHaveAttribute('aria-selected', 'true'));
     await waitFor(() => expect(api.paths().slice(asked)).toContain('/user/query_user_info'));
@@ -380,9 +380,9 @@ describe('the next holder on the same shell', () => {
     await waitFor(() => expect(api.bodies('/msg/notice_read_feedback')).toHaveLength(1));
     expect(row(notices(), '停水通知')).toHaveAttribute('data-read', 'true');
     // A logs out with the notice still open: it closes with A's session.
-    expect(navigator.keys).toEqual(['HomeTabPage', 'MsgDetailPage']);
+    expect(navigator._keysForTests).toEqual(['HomeTabPage', 'MsgDetailPage']);
     await act(async () => Session.endByLogout());
-    expect(navigator.keys).toEqual(['HomeTabPage']);
+    expect(navigator._keysForTests).toEqual(['HomeTabPage']);
 
     const b = [40, 39, 38, 37, 36, 35, 34].map((id) => msg(id, { title: `乙的${id}` }));
     const held = serveMessages(b);

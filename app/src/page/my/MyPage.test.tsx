@@ -5,8 +5,8 @@ import { Application } from '../../application';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { ApplicationEvent, NewMsgEvent, UserInfoChangeEvent } from '../../event/ApplicationEvent';
 import { recordToasts } from '../../test/toasts';
-import { visibleToasts } from '../../widget/T';
-import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
+import { _visibleToastsForTests } from '../../widget/T';
+import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
 import { MyPage } from './MyPage';
 
 let api: PagesServer;
@@ -47,7 +47,7 @@ describe('MyPage logged out', () => {
   it('"去登录" opens the login page on top', () => {
     const navigator = mountPage(<MyPage />);
     fireEvent.click(screen.getByRole('button', { name: '去登录' }));
-    expect(navigator.keys.at(-1)).toBe('LoginPage');
+    expect(navigator._keysForTests.at(-1)).toBe('LoginPage');
   });
 
   // The store's default pages: port 8081 of the host that served the app, in DEV.
@@ -57,7 +57,7 @@ describe('MyPage logged out', () => {
   ])('"%s" opens the web page with the default address and its title', (title, address) => {
     const navigator = mountPage(<MyPage />);
     fireEvent.click(screen.getByRole('button', { name: title }));
-    expect(navigator.keys.at(-1)).toBe('WebViewPage');
+    expect(navigator._keysForTests.at(-1)).toBe('WebViewPage');
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
     expect(document.querySelector('iframe')?.getAttribute('src')).toBe(address());
   });
@@ -107,7 +107,7 @@ describe('MyPage logged in', () => {
     const toasts = recordToasts();
     mountPage(<MyPage />);
     fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
-    await waitFor(() => expect(visibleToasts()).toContain(toast));
+    await waitFor(() => expect(_visibleToastsForTests()).toContain(toast));
     await waitFor(() => expect(document.querySelector('dialog[open]')).toBeNull());
     expect(toasts()).toEqual([toast]);
     expect(Application.token).toBe('tok-my-1');

@@ -15,7 +15,7 @@ import {
   mountPage,
   startPagesServer,
   type PagesServer,
-} from '../tab/pageTestKit';
+} from '../../test/pageTestKit';
 import { EdToEpCreditPage } from './EdToEpCreditPage';
 import { PayPage } from './PayPage';
 
@@ -56,7 +56,7 @@ beforeEach(async () => {
   api.routes[ALL_BALANCES] = () => json({ result: '0', msg: '', ed_balance: '7345', ep_balance: '5000' });
   api.routes[CHANNELS] = () => json({ channel_list: [{ channel: '01' }] });
   errors = [];
-  logger.setSink((level, line) => {
+  logger._setSinkForTests((level, line) => {
     if (level === 'error') errors.push(line);
   });
   logger.setLevel('debug');
@@ -64,7 +64,7 @@ beforeEach(async () => {
 afterEach(() => {
   Object.defineProperty(CommonChannelWeb.prototype, 'startCredit', startCredit);
   SimulatedDevice.setNfcCapable(false);
-  logger.setSink(undefined);
+  logger._setSinkForTests(undefined);
   logger.setLevel('nothing');
 });
 
@@ -155,7 +155,7 @@ describe('EdToEpCreditPage', () => {
     // The host moved the amount under the configured limit, with the session it was handed.
     const hostCall = api.server.requests.find((r) => r.path.endsWith(HOST_CREDIT))!;
     expect(JSON.parse(hostCall.body)).toEqual({ amount: '5000', balance_limit: '30000', token: TOKEN });
-    expect(navigator.keys).toEqual(['main', 'EdToEpResultPage']);
+    expect(navigator._keysForTests).toEqual(['main', 'EdToEpResultPage']);
     expect(DataCacheSingleton._lastSelectAmount).toBe(5000);
   });
 
@@ -211,7 +211,7 @@ describe('EdToEpCreditPage', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(navigator.keys.at(-1)).toBe('EdToEpCreditPage');
+    expect(navigator._keysForTests.at(-1)).toBe('EdToEpCreditPage');
     expect(checkedAmounts()).toEqual(['20元']);
     expect(screen.queryByRole('main', { name: '充值结果' })).toBeNull();
     if (logged) expect(errors.join('\n')).toContain('unreadable credit result');
@@ -316,7 +316,7 @@ describe('EdToEpResultPage', () => {
     credit('50元');
     const result = await resultPage();
     fireEvent.click(result.button);
-    await waitFor(() => expect(navigator.keys).toEqual(['main']));
+    await waitFor(() => expect(navigator._keysForTests).toEqual(['main']));
     await waitFor(() => expect(api.paths()).toContain(ALL_BALANCES));
     await waitFor(() => expect(DataCacheSingleton.getInstance().balance?.epBalance).toBe('5000'));
   });

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Reply } from '../../test/envelopeServer';
 import { recordToasts } from '../../test/toasts';
-import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
+import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
 import { HistoryEpayOrderTabPage } from './HistoryEpayOrderTabPage';
 
 const HISTORY = '/recharge/query_history_order';

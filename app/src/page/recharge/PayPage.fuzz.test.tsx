@@ -5,7 +5,7 @@ import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import type { Reply } from '../../test/envelopeServer';
 import { anyText, fuzz, captureEachTest } from '../../test/fuzz';
 import { recordToasts } from '../../test/toasts';
-import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
+import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
 import { INVALID_AMOUNT_TOAST, PayPage } from './PayPage';
 
 const ORDER = '/recharge/make_order';

@@ -5,7 +5,7 @@ import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import type { Reply } from '../../test/envelopeServer';
 import { recordToasts } from '../../test/toasts';
 import type { PageNavigator } from '../../widget/Navigator';
-import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
+import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
 import { PayPage } from './PayPage';
 
 const BALANCE = '/ed/query_balance';
@@ -156,7 +156,7 @@ describe('PayPage pay flow', () => {
     expect(screen.getByText('银联支付')).toBeInTheDocument();
     expect(progress()).toBeNull();
     // The pay page is gone from the stack; the choice is the next visit's default.
-    expect(navigator.keys).toEqual(['main', 'ResultPage']);
+    expect(navigator._keysForTests).toEqual(['main', 'ResultPage']);
     expect(DataCacheSingleton._lastSelectAmount).toBe(2000);
     expect(DataCacheSingleton._lastSelectPayChannel).toBe('01');
   });
@@ -217,7 +217,7 @@ describe('PayPage pay flow', () => {
     await waitFor(() => expect(shown()).toEqual(toasts));
     await waitFor(() => expect(progress()).toBeNull());
     expect(screen.queryByRole('dialog', { name: '银联支付' })).toBeNull();
-    expect(navigator.keys.at(-1)).toBe('PayPage');
+    expect(navigator._keysForTests.at(-1)).toBe('PayPage');
   });
 
   it.each(['05', '04'])(
@@ -307,7 +307,7 @@ describe('PayPage report retry', () => {
     fireEvent.keyDown(dialog, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(progress()).toBeNull();
-    expect(navigator.keys.at(-1)).toBe('PayPage');
+    expect(navigator._keysForTests.at(-1)).toBe('PayPage');
   });
 });
 
@@ -318,7 +318,7 @@ describe('ResultPage', () => {
     const result = await screen.findByRole('main', { name: '充值结果' });
     fireEvent.click(within(result).getByRole('button', { name: '确定' }));
     await waitFor(() => expect(api.paths()).toContain(ALL_BALANCES));
-    await waitFor(() => expect(navigator.keys).toEqual(['main']));
+    await waitFor(() => expect(navigator._keysForTests).toEqual(['main']));
     await waitFor(() => expect(DataCacheSingleton.getInstance().balance?.edBalance).toBe('14345'));
   });
 
@@ -326,6 +326,6 @@ describe('ResultPage', () => {
     const navigator = await openPayPage();
     api.routes[HISTORY] = () => json({ result: '0', msg: '', order_list: [] });
     fireEvent.click(screen.getByRole('button', { name: '充值记录' }));
-    await waitFor(() => expect(navigator.keys.at(-1)).toBe('HistoryEpayOrderTabPage'));
+    await waitFor(() => expect(navigator._keysForTests.at(-1)).toBe('HistoryEpayOrderTabPage'));
   });
 });

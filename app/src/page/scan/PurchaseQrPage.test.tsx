@@ -6,8 +6,8 @@ import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { Session } from '../../session/Session';
 import { recordToasts } from '../../test/toasts';
 import type { Reply } from '../../test/envelopeServer';
-import { keepAwakeSettled } from '../../widget/useKeepAwake';
-import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
+import { _keepAwakeSettledForTests } from '../../widget/useKeepAwake';
+import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
 import { PurchaseQrPage } from './PurchaseQrPage';
 import { WAIT } from '../../test/waits';
 
@@ -279,7 +279,7 @@ describe('PurchaseQrPage lines and lifetime', () => {
     const navigator = mountPage(<PurchaseQrPage />);
     fireEvent.click(screen.getByRole('button', { name: '交易记录' }));
     await screen.findByRole('main', { name: '交易记录' });
-    expect(navigator.keys.at(-1)).toBe('HistoryTradeRecordTabPage');
+    expect(navigator._keysForTests.at(-1)).toBe('HistoryTradeRecordTabPage');
   });
 
   it('leaving the page closes an open picker, which then renews nothing', async () => {
@@ -303,10 +303,10 @@ describe('PurchaseQrPage lines and lifetime', () => {
     Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: wakeLock });
     try {
       const pages = mountPage(<PurchaseQrPage />);
-      await keepAwakeSettled();
+      await _keepAwakeSettledForTests();
       expect(sentinels.map((s) => s.released)).toEqual([false]);
       act(() => void pages.pop());
-      await keepAwakeSettled();
+      await _keepAwakeSettledForTests();
       expect(sentinels.map((s) => s.released)).toEqual([true]);
     } finally {
       delete (navigator as { wakeLock?: unknown }).wakeLock;

@@ -10,7 +10,7 @@ import {
   PNG_BASE64,
   startPagesServer,
   type PagesServer,
-} from '../tab/pageTestKit';
+} from '../../test/pageTestKit';
 import { UserQrPage } from './UserQrPage';
 
 const PATH = '/qr/identity_qr';

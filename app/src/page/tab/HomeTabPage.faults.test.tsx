@@ -14,7 +14,7 @@ import { recordToasts } from '../../test/toasts';
 import { WebSocketReceiverSingleton } from '../../websocket/WebSocketReceiverSingleton';
 import { OFFLINE_TEXT } from '../../widget/OfflineNotice';
 import { HomeTabPage } from './HomeTabPage';
-import { freshSession, mountStack } from './pageTestKit';
+import { freshSession, mountStack } from '../../test/pageTestKit';
 
 let operator: RunningOperator;
 
@@ -65,7 +65,7 @@ describe('the shell with the server unreachable', () => {
     expect(toasts()).toEqual([]);
     expect(JSON.stringify([cache.userInfo, cache.balance, cache.config, cache.msgList])).toBe(stored);
     expect(cache.unreadMsgCount).toBe(777);
-    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false);
+    expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(false);
 
     // Going away and back while still unreachable: one more try, still one notice, still no toast.
     setVisibility('hidden');
@@ -82,7 +82,7 @@ describe('the shell with the server unreachable', () => {
     await waitFor(() => expect(notices()).toHaveLength(0));
     await waitFor(() => expect(screen.queryAllByText('￥ 0.01')).toHaveLength(0));
     expect(cache.unreadMsgCount).not.toBe(777);
-    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(true);
+    expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(true);
 
     // Online, coming back to the app starts nothing.
     const latest = Session._lastStartForTests();
@@ -102,7 +102,7 @@ describe('the shell with the server unreachable', () => {
     // What a pull to refresh at home does: only the balances are asked for.
     await NuroApi.queryBalanceBiz();
     await waitFor(() => expect(notices()).toHaveLength(0));
-    await waitFor(() => expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(true));
+    await waitFor(() => expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(true));
     await Session._lastStartForTests();
     expect(cache.unreadMsgCount).not.toBe(777);
   });

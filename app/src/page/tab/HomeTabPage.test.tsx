@@ -7,9 +7,9 @@ import { logInAtOperator, startTestOperator } from '../../test/operatorSession';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { ApplicationEvent, AuthChangeEvent, NewMsgEvent } from '../../event/ApplicationEvent';
 import { WebSocketReceiverSingleton } from '../../websocket/WebSocketReceiverSingleton';
-import { visibleToasts } from '../../widget/T';
+import { _visibleToastsForTests } from '../../widget/T';
 import { HomeTabPage } from './HomeTabPage';
-import { answer, freshSession, mountStack, startPagesServer, type PagesServer } from './pageTestKit';
+import { answer, freshSession, mountStack, startPagesServer, type PagesServer } from '../../test/pageTestKit';
 
 const tab = (name: string) => within(screen.getByRole('navigation')).getByRole('button', { name });
 /**
@@ -48,8 +48,8 @@ describe('HomeTabPage on a stub server', () => {
     await waitFor(() => expect(visible('主页')).toBe(true));
     expect(tab('主页')).toHaveAttribute('aria-current', 'page');
     fireEvent.click(tab('消息'));
-    expect(visibleToasts()).toEqual(['请先登录']);
-    expect(navigator.keys).toEqual(['HomeTabPage', 'LoginPage']);
+    expect(_visibleToastsForTests()).toEqual(['请先登录']);
+    expect(navigator._keysForTests).toEqual(['HomeTabPage', 'LoginPage']);
     // The login page is loaded on demand; once drawn, it asks for its captcha.
     await waitFor(() => expect(api.paths()).toEqual(['/verify/generate_captcha']));
     act(() => navigator.pop());
@@ -58,7 +58,7 @@ describe('HomeTabPage on a stub server', () => {
     fireEvent.click(tab('我的'));
     await waitFor(() => expect(visible('我的')).toBe(true));
     expect(tab('我的')).toHaveAttribute('aria-current', 'page');
-    expect(navigator.depth).toBe(1);
+    expect(navigator._depthForTests).toBe(1);
     // The login page once more: a request the shell set off on those taps went out before its captcha request,
     // so once that is in, only the two login pages' captchas went out; the shell itself asked for nothing.
     fireEvent.click(tab('消息'));
@@ -74,7 +74,7 @@ describe('HomeTabPage on a stub server', () => {
   ])('start page %i (logged in: %s) shows %s', async (page, loggedIn, label, keys) => {
     const navigator = await start(loggedIn ? 'tok-1' : undefined, page);
     await waitFor(() => expect(visible(label)).toBe(true));
-    await waitFor(() => expect(navigator.keys).toEqual(keys));
+    await waitFor(() => expect(navigator._keysForTests).toEqual(keys));
   });
 
   it('the badge follows the stored unread count on each NewMsgEvent, uncapped, none at 0', async () => {
@@ -154,7 +154,7 @@ describe('HomeTabPage against the operator stand-in', () => {
     const cache = DataCacheSingleton.getInstance();
     const taken = pushesTaken();
     mountStack(() => <HomeTabPage />);
-    await waitFor(() => expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(true));
+    await waitFor(() => expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(true));
     await waitFor(() => expect(cache.msgList?.length).toBeGreaterThan(0));
     expect(cache.userInfo?.name).toBeTruthy();
     expect(cache.balance?.edBalance).toMatch(/^\d+$/);
@@ -172,12 +172,12 @@ describe('HomeTabPage against the operator stand-in', () => {
 
   it('disposal closes the push connection', async () => {
     const navigator = mountStack(() => <HomeTabPage />);
-    await waitFor(() => expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(true));
+    await waitFor(() => expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(true));
     // Replacing the root disposes this shell.
     act(() => {
       void navigator.pushReplacement(<main aria-label="elsewhere" />);
     });
-    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false);
+    expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(false);
   });
 
   it('a session the server no longer knows opens no push and loads no messages', async () => {
@@ -187,7 +187,7 @@ describe('HomeTabPage against the operator stand-in', () => {
     // This shell's start has ended the session, so the latest start is its own; once it has settled, a push
     // connection or a message load it would make has been made.
     await act(() => Session._lastStartForTests());
-    expect(WebSocketReceiverSingleton.getInstance().isOpen).toBe(false);
+    expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(false);
     expect(DataCacheSingleton.getInstance().msgList).toBeUndefined();
   });
 });

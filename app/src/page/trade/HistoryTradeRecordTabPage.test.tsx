@@ -11,7 +11,7 @@ import type { Reply } from '../../test/envelopeServer';
 import { recordToasts } from '../../test/toasts';
 import { TimeUtils } from '../../utils/TimeUtils';
 import type { PageNavigator } from '../../widget/Navigator';
-import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
+import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
 import { HistoryTradeRecordTabPage } from './HistoryTradeRecordTabPage';
 
 const ED = '/trade/query_ed_history';
@@ -282,7 +282,7 @@ describe('trade rows', () => {
     expect(within(subsidy!).queryByRole('button')).toBeNull();
     expect(within(noShop!).queryByRole('button')).toBeNull();
     fireEvent.click(within(face!).getByRole('button'));
-    await waitFor(() => expect(navigator.keys.at(-1)).toBe('TradeDetailPage'));
+    await waitFor(() => expect(navigator._keysForTests.at(-1)).toBe('TradeDetailPage'));
     await waitFor(() =>
       expect(api.bodies('/trade/query_ed_trade_record_detail')).toEqual([{ trade_record_id: '77' }]),
     );

@@ -9,7 +9,7 @@ import {
   PNG_BASE64,
   startPagesServer,
   type PagesServer,
-} from '../tab/pageTestKit';
+} from '../../test/pageTestKit';
 import { TradeDetailPage } from './TradeDetailPage';
 
 const DETAIL = '/trade/query_ed_trade_record_detail';
@@ -41,7 +41,7 @@ describe('TradeDetailPage', () => {
     act(() => {
       expect(handleSystemBack()).toBe(true);
     });
-    await waitFor(() => expect(navigator.keys.at(-1)).not.toBe('TradeDetailPage'));
+    await waitFor(() => expect(navigator._keysForTests.at(-1)).not.toBe('TradeDetailPage'));
   });
 
   it('closes by its own back control, as a phone without a system back needs', async () => {
@@ -49,7 +49,7 @@ describe('TradeDetailPage', () => {
     const navigator = mountPage(<TradeDetailPage recordId="42" />);
     await screen.findByRole('img', { name: '刷脸照片' });
     fireEvent.click(within(page()).getByRole('button', { name: '返回' }));
-    await waitFor(() => expect(navigator.keys.at(-1)).not.toBe('TradeDetailPage'));
+    await waitFor(() => expect(navigator._keysForTests.at(-1)).not.toBe('TradeDetailPage'));
   });
 
   it.each([

@@ -5,7 +5,7 @@ import type { Reply } from '../../test/envelopeServer';
 import { captureLog, type LogCapture } from '../../test/fuzz';
 import { recordToasts } from '../../test/toasts';
 import type { PageNavigator } from '../../widget/Navigator';
-import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
+import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
 import { HistoryTradeRecordTabPage } from './HistoryTradeRecordTabPage';
 
 const ED = '/trade/query_ed_history';

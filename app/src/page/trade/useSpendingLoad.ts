@@ -2,6 +2,9 @@ import { useEffect, useState } from 'react';
 import { PAGING_MORE, PAGING_NO_MORE, PAGING_OVERTAKEN, type PagingCode } from '../../api/NuroApi';
 import { logger } from '../../utils/logger';
 
+/** What the log says, before the count of records read, of a reading ended because its page was left. */
+export const READING_LEFT_LOG = 'spending statistics: the page was left; reading stopped';
+
 /** The statistics read at most this many records of a range. */
 export const RECORD_CAP = 5000;
 
@@ -51,7 +54,7 @@ export function useSpendingLoad<R>(
           logger.e('spending statistics: reading a page failed', error);
         }
         if (left) {
-          logger.i(`spending statistics: the page was left; reading stopped after ${list.length} records`);
+          logger.i(`${READING_LEFT_LOG} after ${list.length} records`);
           return;
         }
         if (code === PAGING_NO_MORE) return show('done');

@@ -24,14 +24,14 @@ beforeEach(() => {
   errors = [];
   bridges = [];
   logger.setLevel('debug');
-  logger.setSink((level, line) => {
+  logger._setSinkForTests((level, line) => {
     if (level === 'error') errors.push(line);
   });
 });
 afterEach(() => {
   for (const b of bridges) b.close();
   document.body.replaceChildren();
-  logger.setSink(undefined);
+  logger._setSinkForTests(undefined);
   logger.setLevel('nothing');
 });
 
@@ -108,7 +108,7 @@ describe('loading', () => {
 
   it('logs the navigation without the token of the address', () => {
     const lines: string[] = [];
-    logger.setSink((_level, line) => lines.push(line));
+    logger._setSinkForTests((_level, line) => lines.push(line));
     const view = makeView();
     view.bridge.open(`${PAGES}/nuro_ecr/static_page/service?token=s3cr%2Bt`);
     const text = lines.join('\n');

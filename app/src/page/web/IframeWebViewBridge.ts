@@ -14,6 +14,12 @@ import {
 const SANDBOX_OTHER_ORIGIN = 'allow-scripts allow-same-origin allow-forms';
 const SANDBOX_OWN_ORIGIN = 'allow-scripts allow-forms';
 
+/** What the log says as the frame starts loading an address, and once a load has finished. */
+export const PAGE_STARTED_LOG = 'Page started loading';
+export const PAGE_FINISHED_LOG = 'Page finished loading';
+/** What the log says, before the channel's name, of a message on a channel the page does not offer. */
+export const UNOFFERED_CHANNEL_LOG = 'a message on a channel this page does not offer; ignored';
+
 // One window listener routes each message to the view whose frame posted it.
 const views = new Set<IframeWebViewBridge>();
 
@@ -75,7 +81,7 @@ export class IframeWebViewBridge implements WebViewBridge {
     const own = new URL(address).origin === window.location.origin;
     this._frame.setAttribute('sandbox', own ? SANDBOX_OWN_ORIGIN : SANDBOX_OTHER_ORIGIN);
     this._pending = address;
-    logger.i(`Page started loading: ${shown}`);
+    logger.i(`${PAGE_STARTED_LOG}: ${shown}`);
     const shownWindow = this._frame.contentWindow;
     if (this._opened && shownWindow) {
       // Replacing keeps our own loads out of the browser history, so its back button still closes the page.
@@ -122,7 +128,7 @@ export class IframeWebViewBridge implements WebViewBridge {
       return;
     }
     if (!this._channels.includes(channel as ChannelName)) {
-      logger.e(`this page offers no "${channel}" channel; message ignored`);
+      logger.e(`${UNOFFERED_CHANNEL_LOG}: "${channel}"`);
       return;
     }
     if (typeof message !== 'string') {
@@ -152,7 +158,7 @@ export class IframeWebViewBridge implements WebViewBridge {
     const shown = href ?? this._pending;
     this._pending = undefined;
     logger.i(
-      `Page finished loading: ${shown !== undefined ? addressForLog(shown) : '(a page of another origin)'}`,
+      `${PAGE_FINISHED_LOG}: ${shown !== undefined ? addressForLog(shown) : '(a page of another origin)'}`,
     );
   };
 

@@ -7,10 +7,11 @@ import type { QueryConfigResponseDtoEntity } from '../../model/config/QueryConfi
 import { logger } from '../../utils/logger';
 import { NavigatorView, PageNavigator } from '../../widget/Navigator';
 import { PageController, PageView } from '../../widget/PageView';
-import { hideSnackBar, showSnackBar } from '../../widget/SnackBar';
-import { clearToasts, visibleToasts } from '../../widget/T';
+import { _hideSnackBarForTests, showSnackBar } from '../../widget/SnackBar';
+import { _clearToastsForTests, _visibleToastsForTests } from '../../widget/T';
 import { ServicePage } from './ServicePage';
 import { REFUSED_ADDRESS_TEXT } from './WebChannelHandler';
+import { macrotask } from '../../test/waits';
 
 const PAGES = 'http://127.0.0.1:8081';
 const SERVICE = `${PAGES}/nuro_ecr/static_page/service`;
@@ -39,7 +40,7 @@ function frameOf(label: string) {
   const post = (data: unknown, origin = PAGES) =>
     act(async () => {
       globalThis.window.dispatchEvent(new MessageEvent('message', { data, origin, source: window }));
-      await new Promise((r) => setTimeout(r, 0));
+      await macrotask();
     });
   return { frame, postMessage, post };
 }
@@ -48,14 +49,14 @@ let lines: string[];
 beforeEach(() => {
   lines = [];
   logger.setLevel('debug');
-  logger.setSink((_level, line) => lines.push(line));
+  logger._setSinkForTests((_level, line) => lines.push(line));
 });
 afterEach(() => {
-  logger.setSink(undefined);
+  logger._setSinkForTests(undefined);
   logger.setLevel('nothing');
   Application.token = undefined;
-  hideSnackBar();
-  clearToasts();
+  _hideSnackBarForTests();
+  _clearToastsForTests();
 });
 
 describe('ServicePage', () => {
@@ -83,9 +84,9 @@ describe('ServicePage', () => {
     const navigator = setUp({ serviceUrl: SERVICE }, TOKEN);
     const { post } = frameOf('服务大厅');
     await post({ channel: 'Back', message: '' });
-    expect(navigator.depth).toBe(1);
+    expect(navigator._depthForTests).toBe(1);
     await post({ channel: 'OpenPage', message: 'http://127.0.0.1:8082/' });
-    expect(navigator.keys).toEqual(['ServicePage', 'WebViewPage']);
+    expect(navigator._keysForTests).toEqual(['ServicePage', 'WebViewPage']);
     expect(screen.getByTitle('网页').getAttribute('src')).toBe('http://127.0.0.1:8082/');
     expect(document.querySelector('.title-bar')).toBeNull();
   });
@@ -115,7 +116,7 @@ describe('ServicePage', () => {
     (_name, config) => {
       setUp(config(), TOKEN);
       expect(screen.getByRole('alert')).toHaveTextContent(REFUSED_ADDRESS_TEXT);
-      expect(visibleToasts()).toEqual([REFUSED_ADDRESS_TEXT]);
+      expect(_visibleToastsForTests()).toEqual([REFUSED_ADDRESS_TEXT]);
       expect(document.querySelector('iframe')).toBeNull();
       expect(lines.some((l) => l.includes('web view refused an address'))).toBe(true);
       expect(lines.join('\n')).not.toContain(ENCODED);

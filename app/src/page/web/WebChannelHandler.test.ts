@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENV } from '../../application';
 import { logger } from '../../utils/logger';
-import { hideSnackBar } from '../../widget/SnackBar';
-import { clearToasts, visibleToasts } from '../../widget/T';
+import { _hideSnackBarForTests } from '../../widget/SnackBar';
+import { _clearToastsForTests, _visibleToastsForTests } from '../../widget/T';
 import { IframeWebViewBridge } from './IframeWebViewBridge';
 import { trustedTokenOrigins } from './trustedTokenOrigins';
 import { REFUSED_ADDRESS_TEXT, WebChannelHandler, type WebChannelHandlerOptions } from './WebChannelHandler';
 import type { ChannelMessage, WebViewBridge } from './WebViewBridge';
+import { macrotask } from '../../test/waits';
 
 const PAGES = 'http://127.0.0.1:8081';
 
@@ -32,14 +33,13 @@ function handlerWith(
 }
 
 const token = (origin = PAGES): ChannelMessage => ({ channel: 'Token', message: 'token', origin });
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
-beforeEach(() => logger.setSink(() => undefined));
+beforeEach(() => logger._setSinkForTests(() => undefined));
 afterEach(() => {
-  logger.setSink(undefined);
+  logger._setSinkForTests(undefined);
   logger.setLevel('nothing');
-  clearToasts();
-  hideSnackBar();
+  _clearToastsForTests();
+  _hideSnackBarForTests();
 });
 
 describe('"Token" answers', () => {
@@ -56,7 +56,7 @@ describe('"Token" answers', () => {
     const { view, calls } = fakeView();
     handler.setController(view);
     handler.onChannelMessage(token(origin));
-    await flush();
+    await macrotask();
     expect(calls).toEqual(answered ? [{ name: 'setToken', arg: 'tok-1', origin }] : []);
   });
 
@@ -68,7 +68,7 @@ describe('"Token" answers', () => {
     handler.onChannelMessage(token());
     trusted = [];
     handler.onChannelMessage(token());
-    await flush();
+    await macrotask();
     expect(calls).toHaveLength(1);
   });
 
@@ -78,14 +78,14 @@ describe('"Token" answers', () => {
     handler.onChannelMessage(token());
     current.value = 'second';
     handler.onChannelMessage(token());
-    await flush();
+    await macrotask();
     const { view, calls } = fakeView();
     expect(calls).toEqual([]);
     handler.setController(view);
-    await flush();
+    await macrotask();
     expect(calls.map((c) => c.arg)).toEqual(['first', 'second']);
     handler.onChannelMessage(token());
-    await flush();
+    await macrotask();
     expect(calls).toHaveLength(3);
   });
 
@@ -94,7 +94,7 @@ describe('"Token" answers', () => {
     const { view, calls } = fakeView();
     handler.setController(view);
     handler.onChannelMessage(token());
-    await flush();
+    await macrotask();
     expect(calls[0]?.arg).toBe("a%2Bb%2Fc%3Dd%20%C3%A9%26%3F%23%25-_.!~*'()");
   });
 
@@ -103,7 +103,7 @@ describe('"Token" answers', () => {
     const { view, calls } = fakeView();
     handler.setController(view);
     handler.onChannelMessage(token());
-    await flush();
+    await macrotask();
     expect(calls).toEqual([]);
   });
 });
@@ -160,7 +160,7 @@ describe('"Token" in a PRODUCTION build, through the iframe bridge', () => {
   ])('%s → answered to %j', async (_name, answeredTo, messages) => {
     const v = views();
     for (const [source, origin] of messages(v)) ask(source, origin);
-    await flush();
+    await macrotask();
     expect(v.calls.mock.calls).toEqual(
       answeredTo.map((origin) => [{ call: 'setToken', arg: 'tok-1' }, origin]),
     );
@@ -186,7 +186,7 @@ describe('"OpenPage", "Back" and "Toaster"', () => {
       handler.onChannelMessage({ channel: 'OpenPage', message: address, origin: PAGES });
     }
     expect(openPage).not.toHaveBeenCalled();
-    expect(visibleToasts()).toEqual([REFUSED_ADDRESS_TEXT]);
+    expect(_visibleToastsForTests()).toEqual([REFUSED_ADDRESS_TEXT]);
     handler.onChannelMessage({ channel: 'OpenPage', message: `${PAGES}/open`, origin: PAGES });
     expect(openPage).toHaveBeenCalledWith(`${PAGES}/open`);
   });
@@ -215,14 +215,14 @@ describe('"OpenPage" and "Toaster" from pages not trusted with the token', () =>
   ])('%s opens nothing and raises no bar, each with a log line', (_name, origin) => {
     const lines: string[] = [];
     logger.setLevel('error');
-    logger.setSink((_level, line) => lines.push(line));
+    logger._setSinkForTests((_level, line) => lines.push(line));
     const openPage = vi.fn();
     const handler = handlerWith({ toaster: true, actions: { openPage } });
     handler.onChannelMessage({ channel: 'OpenPage', message: `${PAGES}/open`, origin });
     handler.onChannelMessage({ channel: 'Toaster', message: '中奖了', origin });
     expect(openPage).not.toHaveBeenCalled();
     expect(document.querySelector('.snack-bar')).toBeNull();
-    expect(visibleToasts()).toEqual([]);
+    expect(_visibleToastsForTests()).toEqual([]);
     expect(lines.filter((l) => l.includes('from a page of an untrusted origin'))).toHaveLength(2);
 
     // The same messages from the trusted page do both.

@@ -7,6 +7,13 @@ import { addressForLog, addressRefusal, type ChannelMessage, type WebViewBridge 
 
 export const REFUSED_ADDRESS_TEXT = '无法打开该地址';
 
+/** What the log says when a page of an origin not trusted with the token asks for it; the journeys wait for it. */
+export const TOKEN_REFUSED_LOG = 'token refused to a page of an untrusted origin';
+/** What the log says, after the channel's name, of a channel message from such a page. */
+export const UNTRUSTED_CHANNEL_LOG = 'from a page of an untrusted origin; ignored';
+/** What the log says, before the reason, of an "OpenPage" address a web view would refuse. */
+export const OPEN_PAGE_REFUSED_LOG = '"OpenPage" with an address it may not open; refused';
+
 /** What a page does with the channels it offers; a channel without an action is not offered. */
 export interface ChannelActions {
   openPage?(address: string): void;
@@ -85,7 +92,7 @@ export class WebChannelHandler {
       return;
     }
     if (!this._isTrusted(origin)) {
-      logger.e('"Toaster" from a page of an untrusted origin; ignored:', addressForLog(origin));
+      logger.e(`"Toaster" ${UNTRUSTED_CHANNEL_LOG}:`, addressForLog(origin));
       return;
     }
     // The bar belongs to this page: never drawn over another one.
@@ -98,7 +105,7 @@ export class WebChannelHandler {
 
   private _answerToken(origin: string): void {
     if (!this._isTrusted(origin)) {
-      logger.e('token refused to a page of an untrusted origin:', addressForLog(origin));
+      logger.e(`${TOKEN_REFUSED_LOG}:`, addressForLog(origin));
       return;
     }
     const token = (this._options.readToken ?? (() => Application.token))();
@@ -117,12 +124,12 @@ export class WebChannelHandler {
       return;
     }
     if (!this._isTrusted(origin)) {
-      logger.e('"OpenPage" from a page of an untrusted origin; ignored:', addressForLog(origin));
+      logger.e(`"OpenPage" ${UNTRUSTED_CHANNEL_LOG}:`, addressForLog(origin));
       return;
     }
     const refusal = addressRefusal(address);
     if (refusal !== undefined) {
-      logger.e(`"OpenPage" with an address (${refusal}); refused:`, addressForLog(address));
+      logger.e(`${OPEN_PAGE_REFUSED_LOG} (${refusal}):`, addressForLog(address));
       T.s(REFUSED_ADDRESS_TEXT);
       return;
     }

@@ -40,6 +40,8 @@ export interface WebViewBridge {
 
 /** Longest address a web view loads, in bytes of its UTF-8 text: no page of ours needs more. */
 export const MAX_ADDRESS_BYTES = 8 * 1024;
+/** Why an address with a user name or password is refused. */
+export const CREDENTIALS_REFUSAL = 'with a user name or password';
 /** Longest address a log line shows. */
 export const LOGGED_ADDRESS_LENGTH = 200;
 
@@ -64,7 +66,7 @@ export function addressRefusal(address: string, env: ENV = Application.env): str
   }
   if (!isHttpUrl(url)) return 'neither http nor https';
   if (env === ENV.PRODUCTION && url.protocol !== 'https:') return 'not https';
-  if (url.username !== '' || url.password !== '') return 'with a user name or password';
+  if (url.username !== '' || url.password !== '') return CREDENTIALS_REFUSAL;
   return undefined;
 }
 

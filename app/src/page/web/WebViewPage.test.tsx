@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clearToasts, visibleToasts } from '../../widget/T';
+import { _clearToastsForTests, _visibleToastsForTests } from '../../widget/T';
 import { NavigatorView, PageNavigator } from '../../widget/Navigator';
 import { REFUSED_ADDRESS_TEXT } from './WebChannelHandler';
 import { openWebViewPage, replaceWithWebViewPage } from './WebViewPage';
+import { macrotask } from '../../test/waits';
 
 const PAGES = 'http://127.0.0.1:8081/nuro_ecr/static_page';
 
@@ -18,11 +19,11 @@ async function postFrom(frame: HTMLIFrameElement, data: unknown) {
     window.dispatchEvent(
       new MessageEvent('message', { data, origin: 'http://127.0.0.1:8081', source: frame.contentWindow }),
     );
-    await new Promise((r) => setTimeout(r, 0));
+    await macrotask();
   });
 }
 
-afterEach(() => clearToasts());
+afterEach(() => _clearToastsForTests());
 
 describe('WebViewPage', () => {
   it('has a title bar only when given a title', async () => {
@@ -42,17 +43,17 @@ describe('WebViewPage', () => {
     const lower = screen.getByTitle('用户协议') as HTMLIFrameElement;
     await postFrom(lower, { channel: 'Back', message: 'back' });
     expect(lowerClosed).toBe(true);
-    expect(navigator.depth).toBe(2);
+    expect(navigator._depthForTests).toBe(2);
     expect(screen.getByTitle('新页面')).toBeInTheDocument();
     await postFrom(screen.getByTitle('新页面') as HTMLIFrameElement, { channel: 'Back', message: '' });
-    expect(navigator.keys).toEqual(['main']);
+    expect(navigator._keysForTests).toEqual(['main']);
   });
 
   it('the title bar’s back button closes the page', async () => {
     const navigator = mount();
     await act(() => void openWebViewPage(`${PAGES}/article/5`, '隐私政策'));
     await act(async () => screen.getByRole('button', { name: '返回' }).click());
-    expect(navigator.depth).toBe(1);
+    expect(navigator._depthForTests).toBe(1);
   });
 
   it.each([
@@ -74,16 +75,16 @@ describe('WebViewPage', () => {
     await act(() => void openWebViewPage(address, '用户协议'));
     expect(document.querySelector('iframe')).toBeNull();
     expect(screen.getByRole('alert')).toHaveTextContent(REFUSED_ADDRESS_TEXT);
-    expect(visibleToasts()).toEqual([REFUSED_ADDRESS_TEXT]);
+    expect(_visibleToastsForTests()).toEqual([REFUSED_ADDRESS_TEXT]);
   });
 
   it('in place of the root, closing leaves a fresh root rather than an empty stack', async () => {
     const navigator = mount();
     await act(() => void replaceWithWebViewPage(`${PAGES}/msg/3`));
-    expect(navigator.keys).toEqual(['WebViewPage']);
+    expect(navigator._keysForTests).toEqual(['WebViewPage']);
     expect(document.querySelector('.title-bar')).toBeNull();
     await postFrom(screen.getByTitle('网页') as HTMLIFrameElement, { channel: 'Back', message: '' });
-    expect(navigator.keys).toEqual(['main']);
+    expect(navigator._keysForTests).toEqual(['main']);
     expect(screen.getByLabelText('root')).toBeInTheDocument();
   });
 });

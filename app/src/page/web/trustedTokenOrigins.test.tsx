@@ -4,10 +4,10 @@ import { ENV } from '../../application';
 import { NuroApi } from '../../api/NuroApi';
 import { DataCacheSingleton, defaultConfig } from '../../data/DataCacheSingleton';
 import { ApplicationEvent, UserInfoChangeEvent } from '../../event/ApplicationEvent';
-import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../tab/pageTestKit';
+import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
 import { trustedTokenOrigins } from './trustedTokenOrigins';
 import { WebViewPage } from './WebViewPage';
-import { WAIT } from '../../test/waits';
+import { macrotask, WAIT } from '../../test/waits';
 
 const TOKEN = 'tok/é 1';
 const ENCODED = encodeURIComponent(TOKEN);
@@ -33,7 +33,7 @@ function frameOf(title: string, origin: string) {
       window.dispatchEvent(
         new MessageEvent('message', { data: { channel: 'Token', message: '' }, origin, source: page }),
       );
-      await new Promise((r) => setTimeout(r, 0));
+      await macrotask();
     });
   return { calls, askForToken };
 }

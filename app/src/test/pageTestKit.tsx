@@ -3,9 +3,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach } from 'vitest';
-import { _outstandingSettledForTests } from '../../api/transport';
-import { Application } from '../../application';
-import { freshAppState } from '../../test/freshAppState';
+import { _outstandingSettledForTests } from '../api/transport';
+import { Application } from '../application';
+import { freshAppState } from './freshAppState';
 import {
   openRequest,
   sealResponse,
@@ -13,9 +13,8 @@ import {
   type CapturedRequest,
   type EnvelopeServer,
   type Reply,
-} from '../../test/envelopeServer';
-import { clearToasts } from '../../widget/T';
-import { NavigatorView, PageNavigator, setNavigator, type PageLike } from '../../widget/Navigator';
+} from './envelopeServer';
+import { NavigatorView, PageNavigator, setNavigator, type PageLike } from '../widget/Navigator';
 
 export const DEV_ID = 'dev-kit-0001';
 
@@ -80,7 +79,6 @@ export async function freshSession(serverUrl: string, session: { token?: string;
     versionCode: '1',
   });
   if (session.token) cache.setToken(session.token);
-  clearToasts();
   return cache;
 }
 
