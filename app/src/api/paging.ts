@@ -52,20 +52,29 @@ export function _pageCode(page: readonly unknown[] | undefined): PagingCode {
 /**
  * Counts the refreshes of one list. A refresh (offset 0) moves it on when it is sent and again when its
  * answer lands, so that a load-more sent before either sees, when its own answer comes, that the list it
- * would extend is gone: merging it at its old offset would cut the fresh list there and lose records. Any
- * page, a refresh too, is overtaken once the session it was asked in has ended: it is another holder's.
+ * would extend is gone: merging it at its old offset would cut the fresh list there and lose records. A
+ * refresh is overtaken by any refresh sent after it (a pull, a range change): the newest one asked for is the
+ * list to show, whatever order the answers come in. Any page is overtaken once the session it was asked in
+ * has ended: it is another holder's.
  */
 export class ListGeneration {
   private _value = 0;
+  private _refreshesSent = 0;
 
   /** Call when a page request goes out; the answer step says whether that answer still applies. */
   start(offset: number): { overtaken(): boolean; landed(): void } {
     const refresh = offset === 0;
-    if (refresh) this._value += 1;
+    if (refresh) {
+      this._value += 1;
+      this._refreshesSent += 1;
+    }
     const sentIn = this._value;
+    const refreshNo = this._refreshesSent;
     const epoch = Application.sessionEpoch;
     return {
-      overtaken: () => !Application.isCurrentEpoch(epoch) || (!refresh && this._value !== sentIn),
+      overtaken: () =>
+        !Application.isCurrentEpoch(epoch) ||
+        (refresh ? this._refreshesSent !== refreshNo : this._value !== sentIn),
       landed: () => {
         if (refresh) this._value += 1;
       },

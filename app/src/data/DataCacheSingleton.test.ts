@@ -300,23 +300,24 @@ describe('DataCacheSingleton', () => {
     });
   });
 
-  it('starts the date range exactly 30 × 24 hours before now, and remembers both ends until set', async () => {
+  it('is the 30 × 24 hours ending now until a range is set, and the set range from then on', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const now = new Date('2024-04-02T10:20:30.456Z');
       vi.setSystemTime(now);
       const cache = await restart();
-      const start = cache.getStartDate();
-      const end = cache.getEndDate();
-      expect(end.getTime()).toBe(now.getTime());
-      expect(start.getTime()).toBe(now.getTime() - 30 * 24 * 3600 * 1000);
-      vi.setSystemTime(now.getTime() + 60_000);
-      expect(cache.getStartDate()).toBe(start);
-      expect(cache.getEndDate()).toBe(end);
+      expect(cache.getEndDate().getTime()).toBe(now.getTime());
+      expect(cache.getStartDate().getTime()).toBe(now.getTime() - 30 * 24 * 3600 * 1000);
+      // Days later, the default has moved with the clock.
+      const later = now.getTime() + 3 * 24 * 3600 * 1000;
+      vi.setSystemTime(later);
+      expect(cache.getEndDate().getTime()).toBe(later);
+      expect(cache.getStartDate().getTime()).toBe(later - 30 * 24 * 3600 * 1000);
       const d = new Date(2024, 0, 1);
       const e = new Date(2024, 0, 31);
       cache.setStartDate(d);
       cache.setEndDate(e);
+      vi.setSystemTime(later + 24 * 3600 * 1000);
       expect(cache.getStartDate()).toBe(d);
       expect(cache.getEndDate()).toBe(e);
     } finally {

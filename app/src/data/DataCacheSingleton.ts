@@ -272,13 +272,13 @@ export class DataCacheSingleton {
     this._writeValue(KEY_LAST_PAY_CHANNEL, code);
   }
 
+  // Until the holder picks a range it is the last 30 days, ending at the moment asked: a phone keeps the app
+  // open for days, and a default fixed at the first look would leave today's trades out.
   getStartDate(): Date {
-    this.startDate ??= new Date(Date.now() - THIRTY_DAYS_MS);
-    return this.startDate;
+    return this.startDate ?? new Date(Date.now() - THIRTY_DAYS_MS);
   }
   getEndDate(): Date {
-    this.endDate ??= new Date();
-    return this.endDate;
+    return this.endDate ?? new Date();
   }
   setStartDate(date: Date): void {
     this.startDate = date;

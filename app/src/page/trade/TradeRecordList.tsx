@@ -159,6 +159,8 @@ export function TradeRecordList<R>({ kind }: { kind: WalletKind<R> }): ReactElem
     count: () => records.length,
     onRefreshStart: () => inBackground(NuroApi.queryBalanceBiz(), 'refreshing the balances'),
     load: (refresh) => {
+      // Each refresh reads the range again (the default one follows the clock); a load-more keeps its list's.
+      if (refresh) refreshDateRange();
       const { start, end } = dates.current;
       return kind.query(start, end, refresh ? 0 : records.length, records);
     },
