@@ -1,7 +1,7 @@
 // The list machine over a real list wrapper, with each page request held until the test answers it: every
 // order of refresh, load-more and range-change answers ends with the rows of the last range asked for.
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { useState, type ReactElement } from 'react';
+import { createRef, useImperativeHandle, useState, type ReactElement, type Ref } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { _startListPage } from '../api/paging';
 import { recordToasts } from '../test/toasts';
@@ -16,15 +16,14 @@ interface Held {
 
 let held: Held[];
 let range: string;
-let machine: PagedList;
-let records: string[];
+// The probe's list machine and its list, as the probe last drew them.
+const probe = createRef<{ machine: PagedList; list: string[] }>();
 
 const FAILED = '数据加载异常';
 
-function Probe(): ReactElement {
+function Probe({ ref }: { ref: Ref<{ machine: PagedList; list: string[] }> }): ReactElement {
   const [list] = useState<string[]>(() => []);
-  records = list;
-  machine = usePagedList({
+  const machine = usePagedList({
     name: 'probe',
     failureText: FAILED,
     count: () => list.length,
@@ -46,6 +45,7 @@ function Probe(): ReactElement {
         });
       }),
   });
+  useImperativeHandle(ref, () => ({ machine, list }));
   return (
     <div>
       <ol aria-label="rows">
@@ -58,7 +58,8 @@ function Probe(): ReactElement {
   );
 }
 
-const rows = () => records.slice();
+const rows = () => probe.current!.list.slice();
+const listMachine = () => probe.current!.machine;
 /** The request out for a range at an offset. */
 const out = (r: string, offset = 0) => {
   const found = held.find((h) => h.range === r && h.offset === offset);
@@ -69,14 +70,14 @@ const out = (r: string, offset = 0) => {
 /** A range change: the new range is stored, then the list reloads, as the trade list does. */
 const pick = (r: string) => {
   range = r;
-  void act(() => machine._onRefresh());
+  void act(() => listMachine()._onRefresh());
 };
 
 beforeEach(() => {
   held = [];
   range = 'A';
-  render(<Probe />);
-  void act(() => machine._onRefresh());
+  render(<Probe ref={probe} />);
+  void act(() => listMachine()._onRefresh());
 });
 
 describe('a range picked while the first load is out', () => {
@@ -129,7 +130,7 @@ describe('a fill-up load never mixes two ranges', () => {
 
   it('a load-more of the old range answered after the new range landed changes nothing', async () => {
     await out('A').answer(20);
-    void act(() => machine._loadMore());
+    void act(() => listMachine()._loadMore());
     const more = out('A', 20);
     pick('B');
     await out('B').answer(20);
@@ -154,10 +155,10 @@ describe('failures', () => {
 describe('the end of the list', () => {
   it('an empty page ends it; a refresh opens it again', async () => {
     await out('A').answer(20);
-    void act(() => machine._loadMore());
+    void act(() => listMachine()._loadMore());
     await out('A', 20).answer(0);
     await waitFor(() => expect(screen.getByText('已全部加载')).toBeInTheDocument());
-    void act(() => machine._loadMore());
+    void act(() => listMachine()._loadMore());
     expect(held).toEqual([]);
     pick('B');
     await waitFor(() => expect(screen.getByText('加载中...')).toBeInTheDocument());
