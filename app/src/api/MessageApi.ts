@@ -52,8 +52,7 @@ async function queryMessageBiz(
     return PAGING_OVERTAKEN;
   }
   if (record?.result !== '0') return PAGING_FAILED;
-  DataCacheSingleton.getInstance().setUnreadMsgCount(parseUnreadCount(record.unreadCount));
-  answer.merge(record.msgList);
+  answer.merge(record.msgList, parseUnreadCount(record.unreadCount));
   ApplicationEvent.eventBus.fire(new NewMsgEvent());
   return _pageCode(record.msgList);
 }

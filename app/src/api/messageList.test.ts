@@ -98,7 +98,8 @@ describe('a page answer meets a push in flight', () => {
     expect(await loading).toBe(12289);
     expect(ids()).toEqual(['40', '30', '25', '20', '15']);
     expect(cache().msgList![0]).toMatchObject({ msgId: '40', title: '推送40', readState: '0' });
-    expect(cache().unreadMsgCount).toBe(6);
+    // The push counted after the page did: its count stays.
+    expect(cache().unreadMsgCount).toBe(9);
   });
 
   it.each<[string, string[], string[]]>([
@@ -119,6 +120,25 @@ describe('a page answer meets a push in flight', () => {
       expect(ids()).toEqual(after);
       const first = cache().msgList![0]!;
       expect(first.title).toBe(pageIds.includes('40') ? '服务器40' : '推送40');
+    },
+  );
+
+  it.each<[string, string[], string[], string]>([
+    ['the page does not have it: the pushed entry is listed', ['30', '25'], ['40', '30', '25'], '推送40'],
+    ['the page has it: the server copy is listed', ['40', '30'], ['40', '30'], '服务器40'],
+  ])(
+    "a session's first page, out when a message is pushed with no list held yet; %s, the push's count stays",
+    async (_case, pageIds, after, firstTitle) => {
+      expect(cache().msgList).toBeUndefined();
+      const loading = MessageApi.queryMessageBiz(undefined, 0, undefined);
+      await held.arrived;
+      (await pushSocket).send(pushFrame('40', '9'));
+      await vi.waitFor(() => expect(cache().unreadMsgCount).toBe(9), WAIT);
+      held.release(page('8', pageIds.map(served)));
+      expect(await loading).toBe(12289);
+      expect(ids()).toEqual(after);
+      expect(cache().msgList![0]!.title).toBe(firstTitle);
+      expect(cache().unreadMsgCount).toBe(9);
     },
   );
 

@@ -1,6 +1,7 @@
 // The stored message list has two writers: page answers (`queryMessageBiz`) and the push receiver. A page
 // answer is merged into the list as it is when the answer arrives, never into a copy taken before the request
 // went out, so a message pushed while the request was in flight survives the merge.
+import { Application } from '../application';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import type { QueryMsgResponseDtoMsgList } from '../model/message/QueryMsgResponseDtoMsgList';
 import { logger } from '../utils/logger';
@@ -41,18 +42,36 @@ function holds(ids: Set<string>, m: Msg): boolean {
 // messages pushed during its flight from those that were held when it was sent.
 let pushes = 0;
 let pushedAt = new WeakMap<Msg, number>();
+// Messages pushed while no list was held (the session's first page still out, say), with their session: the
+// next page placed puts them in, unless it brings them itself.
+let unlisted: { entry: Msg; epoch: number }[] = [];
+// The unread count of the newest push, numbered: a page sent before it carries an older count.
+let lastPush = { no: 0, count: 0 };
+
+/** The receiver stored the unread count a push carried. */
+export function notePushedCount(count: number): void {
+  lastPush = { no: lastPush.no + 1, count };
+}
 
 /**
  * Puts a pushed message in front of the first listed one with a smaller id; nothing when the id is listed
- * already, when every listed id is greater, or when the store holds no list. A listed id that is not decimal
- * digits stops the walk by throwing, so the caller drops the frame there.
+ * already or every listed id is greater. With no list held, or an empty one, it waits for the next page placed
+ * (the session's first page may be out). A listed id that is not decimal digits stops the walk by throwing, so
+ * the caller drops the frame there.
  */
 export function insertPushedMessage(entry: Msg): void {
   const id = parseMsgId(entry.msgId);
   if (id === undefined) throw new RangeError('msg_id is not a decimal integer');
   const cache = DataCacheSingleton.getInstance();
   const list = cache.msgList;
-  if (!list) return;
+  if (!list || list.length === 0) {
+    pushedAt.set(entry, ++pushes);
+    unlisted = [
+      ...unlisted.filter((u) => u.entry.msgId !== entry.msgId),
+      { entry, epoch: Application.sessionEpoch },
+    ];
+    return;
+  }
   for (let i = 0; i < list.length; i++) {
     const listed = parseMsgId(list[i]!.msgId);
     if (listed === undefined) throw new RangeError('a listed msg_id is not a decimal integer');
@@ -102,6 +121,8 @@ let generation = new ListGeneration();
 export function _resetMessageListForTests(): void {
   pushes = 0;
   pushedAt = new WeakMap();
+  unlisted = [];
+  lastPush = { no: 0, count: 0 };
   generation = new ListGeneration();
 }
 
@@ -115,17 +136,22 @@ export function _resetMessageListForTests(): void {
 export function startMessagePage(
   fromNothing: boolean,
   offset: number,
-): { overtaken(): boolean; merge(page: readonly Msg[] | undefined): void } {
+): { overtaken(): boolean; merge(page: readonly Msg[] | undefined, unreadCount: number): void } {
   const mark = pushes;
+  const countMark = lastPush.no;
   const request = generation.start(offset);
-  const merge = (page: readonly Msg[] | undefined): void => {
+  const merge = (page: readonly Msg[] | undefined, unreadCount: number): void => {
     const cache = DataCacheSingleton.getInstance();
+    // A push that came while the page was out counted later than the page did.
+    cache.setUnreadMsgCount(lastPush.no > countMark ? lastPush.count : unreadCount);
     const current = cache.msgList ?? [];
-    const pushed = current.filter((m) => (pushedAt.get(m) ?? 0) > mark);
+    const waiting = unlisted.filter((u) => Application.isCurrentEpoch(u.epoch)).map((u) => u.entry);
+    unlisted = [];
+    const pushed = [...current.filter((m) => (pushedAt.get(m) ?? 0) > mark), ...waiting];
     const held = fromNothing ? [] : current.filter((m) => !pushed.includes(m));
     if (offset > held.length) {
       logger.e(`messages: offset ${offset} is past the ${held.length} messages held; list left as it was`);
-      cache.setMsgList(fromNothing ? pushed : current);
+      cache.setMsgList(fromNothing ? pushed : [...current, ...waiting]);
       return;
     }
     // The offset counts what was held when the request went out, so it cuts the held messages only;

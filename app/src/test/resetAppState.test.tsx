@@ -168,7 +168,7 @@ describe('the next test', () => {
 
     // The last test's pushed message, held in this one, is not taken for a push during this page's flight.
     cache.setMsgList([left.pushed!]);
-    startMessagePage(false, 1).merge([message('5')]);
+    startMessagePage(false, 1).merge([message('5')], 0);
     expect(cache.msgList?.map((m) => m.msgId)).toEqual(['20', '5']);
 
     // No shell start under way: the last one is not waited for, and a server back starts one.

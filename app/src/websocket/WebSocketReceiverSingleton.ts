@@ -1,6 +1,6 @@
 import { Application } from '../application';
 import { EntityFactory } from '../api/EntityFactory';
-import { insertPushedMessage } from '../api/messageList';
+import { insertPushedMessage, notePushedCount } from '../api/messageList';
 import { serverEndedSession } from '../api/serverEndedSession';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import { ApplicationEvent, NewMsgEvent } from '../event/ApplicationEvent';
@@ -99,7 +99,9 @@ export class WebSocketReceiverSingleton {
   private _onNewMessage(data: string | undefined): void {
     const msg = EntityFactory.generateOBJ(MsgCallbackDtoEntity, parseJson(data ?? ''));
     if (!msg) return;
-    DataCacheSingleton.getInstance().setUnreadMsgCount(parseCount(msg.unreadCount));
+    const count = parseCount(msg.unreadCount);
+    DataCacheSingleton.getInstance().setUnreadMsgCount(count);
+    notePushedCount(count);
     insertPushedMessage({
       createTime: msg.createTime,
       readState: '0',
