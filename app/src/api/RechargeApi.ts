@@ -1,7 +1,7 @@
 import { Application } from '../application';
 import type { QueryEpayHistoryOrderResponseDtoOrderList } from '../model/recharge/QueryEpayHistoryOrderResponseDtoOrderList';
 import { ENDPOINTS } from './endpoints';
-import { _offsetText, _startListPage, type PagingCode } from './paging';
+import { _offsetText, _startListPage, type PagingCode, type RepeatRule } from './paging';
 import { _send } from './transport';
 
 /** An amount in whole fen as decimal text; a fraction, NaN or a negative amount never reaches the server. */
@@ -24,14 +24,19 @@ const reportPayResult = async (orderSn: string, result: string) =>
 const queryHistoryEpayOrder = async (offset: number, orderType: string) =>
   _send(ENDPOINTS.queryHistoryEpayOrder, { offset: _offsetText(offset), orderType });
 
+const BY_ORDER_SN: RepeatRule<QueryEpayHistoryOrderResponseDtoOrderList> = {
+  by: 'key',
+  key: (order) => order.orderSn,
+};
+
 async function queryHistoryEpayOrderBiz(
   offset: number,
   orderType: string,
   list: QueryEpayHistoryOrderResponseDtoOrderList[],
 ): Promise<PagingCode> {
-  const answer = _startListPage(list, offset, 'recharge orders');
-  const record = await queryHistoryEpayOrder(offset, orderType);
-  return answer({ ok: record?.result === '0', page: record?.orderList });
+  const page = _startListPage(list, offset, 'recharge orders', BY_ORDER_SN);
+  const record = await queryHistoryEpayOrder(page.sentOffset, orderType);
+  return page({ ok: record?.result === '0', page: record?.orderList });
 }
 
 export const RechargeApi = {

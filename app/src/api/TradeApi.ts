@@ -5,12 +5,14 @@ import type { QueryHistoryResponseDtoTradeData } from '../model/trade/QueryHisto
 import { ENDPOINTS } from './endpoints';
 import {
   _offsetText,
+  _recordsAbove,
   _startListPage,
   PAGING_FAILED,
   PAGING_MORE,
   PAGING_NO_MORE,
   PAGING_OVERTAKEN,
   type PagingCode,
+  type RepeatRule,
 } from './paging';
 import { _send } from './transport';
 
@@ -26,6 +28,10 @@ const queryHistoryRecent = async () => _send(ENDPOINTS.queryHistoryRecent);
 const queryEdTradeDetail = async (tradeRecordId: string) =>
   _send(ENDPOINTS.queryEdTradeDetail, { tradeRecordId });
 
+// Account trades carry their record's id. Purse trades have none: a repeat is told at the page's seam.
+const BY_ID: RepeatRule<QueryEdHistoryResponseDtoTradeData> = { by: 'key', key: (trade) => trade.id };
+const AT_SEAM: RepeatRule<QueryHistoryResponseDtoTradeData> = { by: 'seam' };
+
 async function queryHistoryBiz(
   cardSn: string | undefined,
   startDate: string,
@@ -33,9 +39,9 @@ async function queryHistoryBiz(
   offset: number,
   list: QueryHistoryResponseDtoTradeData[],
 ): Promise<PagingCode> {
-  const answer = _startListPage(list, offset, 'purse trades');
-  const record = await queryHistory(cardSn, startDate, endDate, offset);
-  return answer({ ok: record?.result === '0', page: record?.tradeData });
+  const page = _startListPage(list, offset, 'purse trades', AT_SEAM);
+  const record = await queryHistory(cardSn, startDate, endDate, page.sentOffset);
+  return page({ ok: record?.result === '0', page: record?.tradeData });
 }
 
 async function queryEdHistoryBiz(
@@ -44,9 +50,9 @@ async function queryEdHistoryBiz(
   offset: number,
   list: QueryEdHistoryResponseDtoTradeData[],
 ): Promise<PagingCode> {
-  const answer = _startListPage(list, offset, 'account trades');
-  const record = await queryEdHistory(startDate, endDate, offset);
-  return answer({ ok: record?.result === '0', page: record?.tradeData });
+  const page = _startListPage(list, offset, 'account trades', BY_ID);
+  const record = await queryEdHistory(startDate, endDate, page.sentOffset);
+  return page({ ok: record?.result === '0', page: record?.tradeData });
 }
 
 /** Replaces the home page's lines; the server sends the oldest first, the page shows the newest first. */
@@ -70,4 +76,6 @@ export const TradeApi = {
   queryHistoryBiz,
   queryEdHistoryBiz,
   queryHistoryRecentBiz,
+  /** Trades that landed at the top of a list while it was read, left out of it (its pages met them). */
+  newerTradesThanList: (list: readonly unknown[]): number => _recordsAbove(list),
 };

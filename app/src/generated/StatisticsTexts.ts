@@ -12,6 +12,7 @@ export const StatisticsTexts = {
   amount: (yuan: string) => `￥${yuan}`,
   loading: (count: number) => `正在读取记录，已读取 ${count} 条`,
   counted: (count: number, spending: number) => `共 ${count} 条记录，其中 ${spending} 笔消费`,
+  newerLeftOut: (count: number) => `读取期间新增 ${count} 条记录，未计入统计`,
   capped: (cap: number) => `记录较多，只统计了前 ${cap} 条`,
   incomplete: (count: number) => `统计不完整：只含已读取的 ${count} 条记录`,
   unreadable: (count: number) => `${count} 条记录金额无法识别`,

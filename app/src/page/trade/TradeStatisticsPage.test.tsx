@@ -13,6 +13,8 @@ const EP = '/trade/query_history';
 
 type Trade = Record<string, string>;
 
+// Every trade record has an id of its own, as the server's do.
+let tradeNo = 0;
 const trade = (time: string, money: string, shop = '第一食堂', flag = '2'): Trade => ({
   trade_time: time,
   media_type: '1',
@@ -23,7 +25,7 @@ const trade = (time: string, money: string, shop = '第一食堂', flag = '2'): 
   flag,
   ed_type: '0',
   trade_sub_type: '11',
-  id: time,
+  id: `t${++tradeNo}`,
 });
 
 let api: PagesServer;
@@ -213,6 +215,51 @@ describe('TradeStatisticsPage', () => {
     await waitFor(() => expect(notes()).toEqual(['共 4 条记录，其中 1 笔消费', '3 条记录金额无法识别']));
     expect(total()).toBe('￥1.00');
   });
+
+  // [wallet, its path, trades landing at the top once the statistics' first page is answered, offsets asked]
+  it.each<[string, string, number, string[]]>([
+    // The second page starts with the last record of the first.
+    ['账户余额', ED, 1, ['0', '15', '30', '41']],
+    // The second page is nothing but the first again.
+    ['电子钱包', EP, 15, ['0', '15', '30', '45', '55']],
+  ])(
+    '%s: trades made during the reading are left out and said to be, and no record is counted twice',
+    async (wallet, path, landing, offsets) => {
+      // 40 trades of 1 yuan, each its own time (the purse's records have no id), newest first.
+      held[path] = Array.from({ length: 40 }, (_, i) =>
+        trade(`202401${String(25 - Math.floor(i / 2)).padStart(2, '0')}0${1 - (i % 2)}0000`, '100', `店${i}`),
+      );
+      await openHistory(path === EP ? 1 : 0);
+      const listAsked = api.bodies(path).length;
+      // Trades of 100 yuan land at the top once the statistics' first page is answered.
+      const route = api.routes[path]!;
+      api.routes[path] = () => {
+        const reply = route();
+        if (api.bodies(path).length === listAsked + 1) {
+          held[path]!.unshift(...Array.from({ length: landing }, () => trade('20240131120000', '10000')));
+        }
+        return reply;
+      };
+      await openStatistics();
+      await waitFor(() =>
+        expect(notes()).toEqual([
+          '共 40 条记录，其中 40 笔消费',
+          `读取期间新增 ${landing} 条记录，未计入统计`,
+        ]),
+      );
+      expect(total()).toBe('￥40.00');
+      expect(section('总支出')).toHaveTextContent(wallet);
+      expect(
+        api
+          .bodies(path)
+          .slice(listAsked)
+          .map((b) => b.offset),
+      ).toEqual(offsets);
+      expect(figures(within(section('消费最多的地点')).getByRole('table'))).toEqual(
+        [0, 1, 10, 11, 12].map((i) => [`店${i}`, '￥1.00']),
+      );
+    },
+  );
 
   it('asks for nothing more once the page is left during a read', async () => {
     held[ED] = Array.from({ length: 40 }, () => trade('20240110090000', '100'));

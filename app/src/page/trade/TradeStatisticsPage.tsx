@@ -90,6 +90,7 @@ export function TradeStatisticsPage<R extends SpendingRecord>({
   const notes: string[] = [];
   if (load.phase === 'loading') notes.push(t.loading(count));
   else notes.push(t.counted(count, summary.spendingCount));
+  if (load.newer > 0) notes.push(t.newerLeftOut(load.newer));
   if (load.capped) notes.push(t.capped(RECORD_CAP));
   if (load.phase === 'failed') notes.push(t.incomplete(count));
   if (summary.unreadable > 0) notes.push(t.unreadable(summary.unreadable));

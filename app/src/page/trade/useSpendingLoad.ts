@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { PAGING_MORE, PAGING_NO_MORE, PAGING_OVERTAKEN, type PagingCode } from '../../api/NuroApi';
+import { NuroApi, PAGING_MORE, PAGING_NO_MORE, PAGING_OVERTAKEN, type PagingCode } from '../../api/NuroApi';
 import { logger } from '../../utils/logger';
 
 /** What the log says, before the count of records read, of a reading ended because its page was left. */
@@ -23,12 +23,16 @@ export interface SpendingLoad<R> {
   records: readonly R[];
   /** The cap stopped the reading with records possibly left unread. */
   capped: boolean;
+  /** Records that landed at the top of the range during the reading: not among `records`, not summed. */
+  newer: number;
 }
 
 /**
  * Reads every record of the range, page by page, into a list of its own (never the list on screen, which the
  * wrapper would otherwise merge into). Each page is drawn as it comes. Once the page is gone no request goes
- * out: a page already asked for is let land and nothing follows it.
+ * out: a page already asked for is let land and nothing follows it. Trades that land at the top meanwhile
+ * stay out of the list (the wrapper's pages skip past them), so the figures are of what there was at the
+ * start, and `newer` says how many were left out.
  */
 export function useSpendingLoad<R>(
   query: PageQuery<R>,
@@ -36,14 +40,24 @@ export function useSpendingLoad<R>(
   endDate: string,
   onFailure: () => void,
 ): SpendingLoad<R> {
-  const [state, setState] = useState<SpendingLoad<R>>({ phase: 'loading', records: [], capped: false });
+  const [state, setState] = useState<SpendingLoad<R>>({
+    phase: 'loading',
+    records: [],
+    capped: false,
+    newer: 0,
+  });
 
   useEffect(() => {
     // One list per reading, so a reading started again (a remount) never shares a list with an earlier one.
     const list: R[] = [];
     let left = false;
     const show = (phase: SpendingLoad<R>['phase'], capped = false) =>
-      setState({ phase, records: list.slice(0, RECORD_CAP), capped });
+      setState({
+        phase,
+        records: list.slice(0, RECORD_CAP),
+        capped,
+        newer: NuroApi.newerTradesThanList(list),
+      });
 
     const read = async (): Promise<void> => {
       while (list.length < RECORD_CAP) {
