@@ -73,6 +73,30 @@ describe('RefreshList', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('reload() runs another refresh while one is going; the indicator stays until the newest ends', async () => {
+    const works = [deferred(), deferred()];
+    let call = 0;
+    const onRefresh = vi.fn(() => works[call++]?.promise ?? Promise.resolve());
+    const handle = createRef<RefreshListHandle>();
+    render(<RefreshList ref={handle} onRefresh={onRefresh} />);
+    let newest!: Promise<void>;
+    act(() => {
+      void handle.current!.show();
+      newest = handle.current!.reload();
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+    await act(async () => works[0]!.resolve());
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => {
+      works[1]!.resolve();
+      await newest;
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // Nothing is under way any more: the next show() refreshes again.
+    await act(async () => handle.current!.show());
+    expect(onRefresh).toHaveBeenCalledTimes(3);
+  });
+
   it('a failing refresh ends the indicator', async () => {
     const handle = createRef<RefreshListHandle>();
     render(<RefreshList ref={handle} onRefresh={() => Promise.reject(new Error('boom'))} />);

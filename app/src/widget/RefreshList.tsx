@@ -20,6 +20,11 @@ const INDICATOR_HEIGHT = 48;
 export interface RefreshListHandle {
   /** Shows the indicator and runs the refresh as if the user had pulled; resolves when it ends. */
   show(): Promise<void>;
+  /**
+   * The same, but a refresh under way does not stand for it (the list asked for has changed, a new range):
+   * another one runs, and the indicator stays until the newest ends.
+   */
+  reload(): Promise<void>;
   /** The scrolling element (to keep or restore a position). */
   readonly element: HTMLDivElement | null;
 }
@@ -73,30 +78,39 @@ export function RefreshList({
     };
   }, []);
 
-  const refresh = useCallback((): Promise<void> => {
-    if (running.current) return running.current;
+  // Numbers the runs, so that only the newest ends the indicator.
+  const runs = useRef(0);
+  const refresh = useCallback((again = false): Promise<void> => {
+    if (running.current && !again) return running.current;
     setRefreshing(true);
+    const no = ++runs.current;
+    let ended = false;
     const run = (async () => {
       try {
         await latest.current.onRefresh();
       } catch (error) {
         logger.e('refresh failed', error);
       } finally {
-        running.current = undefined;
-        if (mounted.current) {
-          setRefreshing(false);
-          setPull(0);
+        ended = true;
+        if (runs.current === no) {
+          running.current = undefined;
+          if (mounted.current) {
+            setRefreshing(false);
+            setPull(0);
+          }
         }
       }
     })();
-    running.current = run;
+    // A refresh that ended at once (it threw before its first wait) is not under way.
+    if (!ended) running.current = run;
     return run;
   }, []);
 
   useImperativeHandle(
     ref,
     () => ({
-      show: refresh,
+      show: () => refresh(),
+      reload: () => refresh(true),
       get element() {
         return scroller.current;
       },

@@ -61,6 +61,7 @@ export function VirtualRefreshList<T>({
     ref,
     () => ({
       show: () => handle.current?.show() ?? Promise.resolve(),
+      reload: () => handle.current?.reload() ?? Promise.resolve(),
       get element() {
         return handle.current?.element ?? null;
       },

@@ -171,8 +171,9 @@ export function TradeRecordList<R>({ kind }: { kind: WalletKind<R> }): ReactElem
       updateBalance();
     } else {
       refreshDateRange();
-      // As if the user had pulled: the indicator shows while the list reloads.
-      inBackground(list.current?.show() ?? _onRefresh(), `reloading ${kind.name}`);
+      // As if the user had pulled: the indicator shows while the list reloads. A reload of an earlier range
+      // still out does not stand for this one: its answer is dropped when this one is sent.
+      inBackground(list.current?.reload() ?? _onRefresh(), `reloading ${kind.name}`);
     }
   });
 
