@@ -71,3 +71,27 @@ export async function terminalCode(operator: Operator, where: Partial<TerminalCo
   if (!found) throw new Error(`the console has no terminal code with ${JSON.stringify(where)}`);
   return found;
 }
+
+/** A trade as `add_trade` takes it: made now, on the account ("ed") or the physical card's purse ("ep"). */
+export interface TradeNow {
+  phone: string;
+  wallet: 'ed' | 'ep';
+  /** Whole fen. */
+  money: number;
+  shop?: string;
+  /** "2" spending (the default), "1" income. */
+  flag?: '1' | '2';
+  detail?: string;
+}
+
+/** Adds a trade made now; its balance moves with it. */
+export const addTrade = (operator: Operator, trade: TradeNow) =>
+  consoleCall<{ trade_time: string; id?: string; balance: string }>(operator, 'add_trade', trade);
+
+/** Waits until the stand-in holds `count` answers of that path. */
+export const heldOut = (operator: Operator, path: string, count = 1) =>
+  expect
+    .poll(async () => (await consoleState(operator)).held.filter((p) => p === path).length, {
+      timeout: 15_000,
+    })
+    .toBe(count);

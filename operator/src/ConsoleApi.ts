@@ -5,6 +5,7 @@ import { BodyTooLarge, readBody, send, sendJson } from './httpUtil.ts';
 import type { OperatorCore } from './OperatorCore.ts';
 import { CONSOLE_HTML } from './consolePage.ts';
 import { DEMO_HOLDERS, seedBulkTrades, seedListedTrades, type ListedTrade } from './seedDemoCampus.ts';
+import { addTradeNow, NoPhysicalCard, type TradeNow } from './tradeNow.ts';
 import type { TerminalQrRow } from './endpoints/cardEndpoints.ts';
 import { MAX_TRADE_PAGE, setTradePageSize, tradePageSize } from './endpoints/tradeEndpoints.ts';
 import { setSubsidyPart } from './subsidyPart.ts';
@@ -41,35 +42,41 @@ function isTradeTime(v: unknown): v is string {
   return Number(v.slice(8, 10)) < 24 && Number(v.slice(10, 12)) < 60 && Number(v.slice(12)) < 60;
 }
 
+/** One trade's fields but its time (wallet, money, flag, shop, detail), checked; `where` names it in refusals. */
+function tradeFields(t: Json, where: string): Omit<ListedTrade, 'time'> {
+  if (t.wallet !== 'ed' && t.wallet !== 'ep')
+    throw new ConsoleError(400, `${where}wallet must be "ed" or "ep"`);
+  const money = t.money;
+  if (typeof money !== 'number' || !Number.isInteger(money) || money < 1 || money > 100_000_000) {
+    throw new ConsoleError(400, `${where}money must be whole fen 1..100000000`);
+  }
+  const flag = t.flag ?? '2';
+  if (flag !== '1' && flag !== '2') throw new ConsoleError(400, `${where}flag must be "1" or "2"`);
+  const shop = t.shop ?? '第一食堂';
+  if (typeof shop !== 'string' || shop === '' || shop.length > 40) {
+    throw new ConsoleError(400, `${where}shop must be a text of 1..40 characters`);
+  }
+  const detail = t.detail ?? (flag === '2' ? '消费' : '充值');
+  if (typeof detail !== 'string' || detail.length > 40) {
+    throw new ConsoleError(400, `${where}detail must be a text of up to 40 characters`);
+  }
+  return { wallet: t.wallet, money, flag, shop, detail };
+}
+
 /** The `trades` of a `seed_trades` call, each checked; the first fault refuses the whole call. */
 function listedTrades(value: unknown): ListedTrade[] {
   if (!Array.isArray(value) || value.length < 1 || value.length > MAX_LISTED_TRADES) {
     throw new ConsoleError(400, `trades must be a list of 1..${MAX_LISTED_TRADES} trades`);
   }
   return value.map((item: unknown, i) => {
-    const where = `trades[${i}]`;
+    const where = `trades[${i}].`;
     if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-      throw new ConsoleError(400, `${where} must be an object`);
+      throw new ConsoleError(400, `trades[${i}] must be an object`);
     }
     const t = item as Json;
-    if (t.wallet !== 'ed' && t.wallet !== 'ep')
-      throw new ConsoleError(400, `${where}.wallet must be "ed" or "ep"`);
-    if (!isTradeTime(t.time)) throw new ConsoleError(400, `${where}.time must be a trade time of 14 digits`);
-    const money = t.money;
-    if (typeof money !== 'number' || !Number.isInteger(money) || money < 1 || money > 100_000_000) {
-      throw new ConsoleError(400, `${where}.money must be whole fen 1..100000000`);
-    }
-    const flag = t.flag ?? '2';
-    if (flag !== '1' && flag !== '2') throw new ConsoleError(400, `${where}.flag must be "1" or "2"`);
-    const shop = t.shop ?? '第一食堂';
-    if (typeof shop !== 'string' || shop === '' || shop.length > 40) {
-      throw new ConsoleError(400, `${where}.shop must be a text of 1..40 characters`);
-    }
-    const detail = t.detail ?? (flag === '2' ? '消费' : '充值');
-    if (typeof detail !== 'string' || detail.length > 40) {
-      throw new ConsoleError(400, `${where}.detail must be a text of up to 40 characters`);
-    }
-    return { wallet: t.wallet, time: t.time, money, flag, shop, detail };
+    const fields = tradeFields(t, where);
+    if (!isTradeTime(t.time)) throw new ConsoleError(400, `${where}time must be a trade time of 14 digits`);
+    return { ...fields, time: t.time };
   });
 }
 
@@ -221,6 +228,20 @@ export class ConsoleApi {
         }
         seedBulkTrades(this.core.db, id, count, { shop });
         return { result: '0', added: count };
+      }
+      case 'add_trade': {
+        const id = this.holderId(body);
+        const trade = tradeFields(body, '');
+        let added: TradeNow | undefined;
+        try {
+          added = addTradeNow(this.core, id, trade);
+        } catch (e) {
+          if (e instanceof NoPhysicalCard) throw new ConsoleError(404, e.message);
+          throw e;
+        }
+        // Balances follow trades, so spending past the balance is refused as the server would.
+        if (added === undefined) throw new ConsoleError(409, 'the balance is below the amount');
+        return { result: '0', ...added };
       }
       case 'trade_page_size': {
         // Records per trade-list answer; absent restores the server's usual page.
