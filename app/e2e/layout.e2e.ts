@@ -28,6 +28,7 @@ import {
   scrollToFaceRecord,
   settled,
   SHOTS,
+  tab,
   tabPage,
 } from './ui.ts';
 
@@ -242,6 +243,32 @@ describe('the home total as the phone turns', () => {
     stack = await startStack();
   });
   afterAll(() => stack?.close());
+
+  // The home page is under the login page while its banner gets the holder's figures: hidden, it cannot be
+  // measured, so it is measured again once it shows.
+  it.each([
+    { width: 390, height: 844, textZoom: 2 },
+    { width: 320, height: 568, textZoom: 2 },
+  ])(
+    'at $width×$height, text ×$textZoom, logged in from the my page: no figure cut on home',
+    async (shape) => {
+      const [holder] = (await holders(stack.operator)) as [Holder];
+      const { page, context, errors } = await shapedPhone(stack.browser, shape);
+      await page.goto(stack.operator.appOrigin);
+      await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
+      await logIn(page, stack.operator, holder, 'my');
+      await tab(page, '主页').click();
+      await home(page)
+        .locator('.home-total')
+        .getByText(/\d+\.\d\d/)
+        .waitFor(LONG);
+      await settled(page);
+      await page.screenshot({ path: `${SHOTS}/home-after-my-login-${shape.width}-text200.png` });
+      expect(await cutMoneyFigures(home(page))).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   // Browsers report a size observer that resizes what it watches as a window error, which uncaught-error
   // listeners of some engines (WebKit's journey) count.

@@ -34,6 +34,8 @@ export function FitText({ children, className, style, elementTiming }: FitTextPr
   useLayoutEffect(() => {
     shown.current = visible && onTop;
   });
+  // Watches the boxes afresh: the first report of a new watch measures them as they are.
+  const measureAgain = useRef<() => void>(() => undefined);
 
   /** Sizes the line to its box; true when that changed its size. */
   const fit = (): boolean => {
@@ -77,11 +79,24 @@ export function FitText({ children, className, style, elementTiming }: FitTextPr
       resume = requestAnimationFrame(watch);
     });
     watch();
+    measureAgain.current = () => {
+      if (resume !== undefined) cancelAnimationFrame(resume);
+      observer.disconnect();
+      watch();
+    };
     return () => {
+      measureAgain.current = () => undefined;
       if (resume !== undefined) cancelAnimationFrame(resume);
       observer.disconnect();
     };
   }, []);
+
+  // A figure that changed while its page was hidden (the home total while the login page covers it) was not
+  // fitted then, and showing the page changes no size that would be reported: it is measured again now.
+  const isShown = visible && onTop;
+  useEffect(() => {
+    if (isShown) measureAgain.current();
+  }, [isShown]);
 
   return (
     <div ref={box} className={className ? `fit-text ${className}` : 'fit-text'} style={style}>
