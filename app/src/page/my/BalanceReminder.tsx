@@ -62,7 +62,11 @@ export function BalanceReminder(): ReactElement {
           {BalanceTexts.reminder}
         </span>
         <span className="my-reminder-state">
-          {reminder !== undefined ? BalanceTexts.reminderOn(reminder) : BalanceTexts.reminderOff}
+          {reminder !== undefined
+            ? BalanceTexts.reminderOn(reminder)
+            : setting
+              ? BalanceTexts.reminderUnsaved
+              : BalanceTexts.reminderOff}
         </span>
         <button
           type="button"
@@ -75,10 +79,9 @@ export function BalanceReminder(): ReactElement {
       </div>
       {on && (
         <div className="my-reminder-edit">
+          {/* Kept as typed: a stripped "12.5" would be saved as 125. What is not a whole number is refused. */}
           <TextField
             kind="digits"
-            digitsOnly
-            maxLength={4}
             value={typed}
             onChange={setTyped}
             label={BalanceTexts.reminderThreshold}
