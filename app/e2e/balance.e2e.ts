@@ -78,8 +78,10 @@ describe("the balance's age", () => {
     const recharge = pushed(page, '充值');
     await recharge.waitFor(LONG);
     await recharge.getByText(MISSING).waitFor(LONG);
-    // Said while the page's requests are still unanswered, not after they gave up.
-    expect((await consoleState(stack.operator)).held.sort()).toEqual(held.sort());
+    // Said while the page's requests are still unanswered, not after they gave up: both are held at the
+    // stand-in (they may reach it after the line is drawn, which is at once) and the line is still there.
+    await poll(async () => (await consoleState(stack.operator)).held.sort()).toEqual(held.sort());
+    expect(await recharge.getByText(MISSING).isVisible()).toBe(true);
     await page.screenshot({ path: `${SHOTS}/balance-network-missing.png` });
     await consoleCall(stack.operator, 'fault/clear', {});
     await context.close();
