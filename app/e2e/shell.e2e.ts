@@ -62,7 +62,8 @@ describe('tab shell journey', () => {
 
     await tab(page, '消息').click();
     await page.getByRole('region', { name: '消息', exact: true }).waitFor();
-    expect(await tab(page, '消息').getAttribute('aria-current')).toBe('page');
+    // The bar marks its tab once the page area has reported the change, a draw after the page shows.
+    await expect.poll(() => tab(page, '消息').getAttribute('aria-current')).toBe('page');
     await consoleCall(stack.operator, 'force_logout', { phone: PHONE, msg: '您的账号已在其他设备登录' });
     await expect.poll(() => tab(page, '主页').getAttribute('aria-current'), { timeout: 10_000 }).toBe('page');
     await expect.poll(() => badgeText(page)).toBe(null);
