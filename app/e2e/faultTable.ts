@@ -262,6 +262,16 @@ export function faultWorld(): () => World {
 export const total = (p: Page) => home(p).locator('.home-total').textContent();
 export const back = (p: Page, title: string) =>
   pushed(p, title).getByRole('button', { name: '返回' }).click();
+/**
+ * Opens a page by `tap` and waits until its call on `path` has gone out. The page is not waited for: a holder's
+ * page closes when the session ends, and the row's own answer may end it before the page could be seen.
+ */
+export async function openAsking(p: Page, path: string, tap: () => Promise<void>): Promise<void> {
+  const asked = p.waitForRequest((r) => new URL(r.url()).pathname === `/nuro_ecr${path}`, LONG);
+  await tap();
+  await asked;
+}
+
 export const gone = (p: Page, title: string) => pushed(p, title).waitFor({ state: 'detached', ...LONG });
 
 export async function atHome(p: Page): Promise<void> {

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { NET_ERROR } from '../src/test/faultCases.ts';
 import { newTerminalCode } from './console.ts';
-import { atHome, back, faultTable, faultWorld, gone, total } from './faultTable.ts';
+import { atHome, back, faultTable, faultWorld, gone, openAsking, total } from './faultTable.ts';
 import { home, LONG, pushed, scanByPasting } from './ui.ts';
 
 const world = faultWorld();
@@ -19,10 +19,8 @@ describe('logged in', () => {
         leavesOnSessionEnd: true,
         own: '网络错误，无法获取身份二维码',
         open: atHome,
-        act: async (p) => {
-          await home(p).getByRole('button', { name: '身份二维码' }).click();
-          await pushed(p, '身份信息').waitFor(LONG);
-        },
+        act: (p) =>
+          openAsking(p, '/qr/identity_qr', () => home(p).getByRole('button', { name: '身份二维码' }).click()),
         kept: total,
         recovered: async (p) => {
           await home(p).getByRole('button', { name: '身份二维码' }).click();
@@ -45,10 +43,10 @@ describe('logged in', () => {
         keptUnder: true,
         toast: false,
         open: atHome,
-        act: async (p) => {
-          await home(p).getByRole('button', { name: '挂失', exact: true }).click();
-          await report(p).waitFor(LONG);
-        },
+        act: (p) =>
+          openAsking(p, '/trade/query_card_info', () =>
+            home(p).getByRole('button', { name: '挂失', exact: true }).click(),
+          ),
         kept: total,
         recovered: async (p) => {
           await home(p).getByRole('button', { name: '挂失', exact: true }).click();
@@ -123,10 +121,7 @@ describe('logged in', () => {
         keptUnder: true,
         toast: true,
         open: atHome,
-        act: async (p) => {
-          await openPay(p);
-          await pay(p).waitFor(LONG);
-        },
+        act: (p) => openAsking(p, '/recharge/query_pay_channel', () => openPay(p)),
         kept: total,
         recovered: async (p) => {
           await openPay(p);

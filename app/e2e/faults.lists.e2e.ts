@@ -2,7 +2,7 @@
 // checks): the message lists, the recharge history, both trade lists and the payment code, on one phone.
 import type { Locator, Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { atHome, back, faultTable, faultWorld, gone, total } from './faultTable.ts';
+import { atHome, back, faultTable, faultWorld, gone, openAsking, total } from './faultTable.ts';
 import { home, LONG, poll, pull, pushed, tab, tabPage } from './ui.ts';
 
 const world = faultWorld();
@@ -46,9 +46,12 @@ describe('message lists', () => {
 
 describe('recharge history', () => {
   const orders = (p: Page) => pushed(p, '交易记录');
-  const open = async (p: Page) => {
+  const tapOpen = async (p: Page) => {
     await home(p).getByRole('button', { name: '更多' }).click();
     await p.getByRole('menuitem', { name: '充值记录' }).click();
+  };
+  const open = async (p: Page) => {
+    await tapOpen(p);
     await orders(p).waitFor(LONG);
   };
   faultTable(world, [
@@ -59,7 +62,7 @@ describe('recharge history', () => {
       leavesOnSessionEnd: true,
       own: LOAD_ERROR,
       open: atHome,
-      act: open,
+      act: (p) => openAsking(p, '/recharge/query_history_order', () => tapOpen(p)),
       kept: total,
       recovered: async (p) => {
         await open(p);
@@ -85,12 +88,12 @@ describe('trade history', () => {
     // Both lists and the balances load together: another answer may end the offline notice at once.
     callsAgain: true,
     open: atHome,
-    act: async (p: Page) => {
-      await home(p)
-        .getByRole('button', { name: new RegExp(`^${card}`) })
-        .click();
-      await history(p).waitFor(LONG);
-    },
+    act: (p: Page) =>
+      openAsking(p, path, () =>
+        home(p)
+          .getByRole('button', { name: new RegExp(`^${card}`) })
+          .click(),
+      ),
     kept: total,
     recovered: async (p: Page) => {
       await home(p)
