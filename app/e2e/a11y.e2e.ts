@@ -21,6 +21,7 @@ import {
   tab,
   tabPage,
   animationsDone,
+  openRecharge,
 } from './ui.ts';
 
 let stack: Stack;
@@ -200,12 +201,7 @@ describe('accessibility scans', () => {
       await back(page, '身份信息');
 
       // Recharge, its payment sheet and result, then the recharge history on both tabs.
-      await home(page)
-        .getByRole('region', { name: '一卡通', exact: true })
-        .getByRole('button', { name: '充值', exact: true })
-        .click();
-      const pay = pushed(page, '充值');
-      await pay.getByRole('radio', { name: '银联支付' }).waitFor(LONG);
+      const pay = await openRecharge(page);
       await check('recharge');
       await pay.getByRole('button', { name: '立即支付' }).click();
       await sheet(page, '银联支付').waitFor(LONG);

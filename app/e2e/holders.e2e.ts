@@ -22,6 +22,9 @@ import {
   SHOTS,
   tab,
   tabPage,
+  openRecharge,
+  damageStoredTokenAndRestart,
+  chooseTradeRange,
 } from './ui.ts';
 
 let stack: Stack;
@@ -81,21 +84,15 @@ async function setReminder(page: Page, yuan: number): Promise<void> {
   await my(page).getByText(`余额低于 ${yuan} 元时提醒`).waitFor(LONG);
 }
 
-/** The one-card section's "充值", once the channels the server offers are drawn. */
-async function openRecharge(page: Page) {
+/** The home page's "充值", from any tab. */
+async function openRechargeFromHome(page: Page) {
   await tab(page, '主页').click();
-  await home(page)
-    .getByRole('region', { name: '一卡通', exact: true })
-    .getByRole('button', { name: '充值', exact: true })
-    .click();
-  const pay = pushed(page, '充值');
-  await pay.getByRole('radio', { name: '银联支付' }).waitFor(LONG);
-  return pay;
+  return openRecharge(page);
 }
 
 /** The amount and channel the recharge page starts with. */
 async function rechargeChoice(page: Page): Promise<string[]> {
-  const pay = await openRecharge(page);
+  const pay = await openRechargeFromHome(page);
   const chosen = await pay.getByRole('radio', { checked: true }).allTextContents();
   await closePushed(page, '充值');
   return chosen;
@@ -217,7 +214,7 @@ describe('a holder after another on a phone whose stored token went bad', () => 
       const aAmounts = (await bannerAmounts(page)).filter((t) => t !== '￥ 0.00');
       expect(aAmounts.length).toBeGreaterThan(0);
 
-      const pay = await openRecharge(page);
+      const pay = await openRechargeFromHome(page);
       await pay.getByRole('radio', { name: '50元' }).click();
       await pay.getByRole('radio', { name: '支付宝支付（暂不可用）' }).click();
       await pay.getByRole('button', { name: '立即支付' }).click();
@@ -236,14 +233,7 @@ describe('a holder after another on a phone whose stored token went bad', () => 
       await my(page).getByText('余额低于 1000 元时提醒').waitFor(LONG);
       await consoleCall(stack.operator, 'fault/clear', {});
 
-      // One character of the stored token changed, as damage outside the app would.
-      await page.evaluate(() => {
-        const key = 'CapacitorStorage.KxXfZN5nkME=';
-        const value = localStorage.getItem(key)!;
-        localStorage.setItem(key, (value[0] === 'A' ? 'B' : 'A') + value.slice(1));
-      });
-      await page.reload();
-      await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
+      await damageStoredTokenAndRestart(page);
       await tab(page, '我的').click();
       await my(page).getByRole('button', { name: '去登录' }).waitFor(LONG);
 
@@ -290,14 +280,12 @@ describe('a holder after another who logged out', () => {
 
     // A's own range: the first two days of this month.
     await openTrades(page);
-    const sheet = await openDateSheet(page);
-    for (const day of [1, 2])
-      await sheet
-        .getByRole('grid')
-        .getByRole('button', { name: new RegExp(`月${day}日`) })
-        .click();
-    await sheet.getByRole('button', { name: '确定' }).click();
-    await sheet.waitFor({ state: 'detached', ...LONG });
+    const now = new Date();
+    await chooseTradeRange(
+      page,
+      new Date(now.getFullYear(), now.getMonth(), 1),
+      new Date(now.getFullYear(), now.getMonth(), 2),
+    );
     const month = dayText(Date.now()).slice(0, 7);
     expect(await tradeRange(page)).toBe(`${month}-01 ~ ${month}-02`);
     await closePushed(page, '交易记录');

@@ -6,7 +6,18 @@ import { OVERTAKEN_PAGE_LOG } from '../src/api/paging.ts';
 import { ENDED_SESSION_ANSWER_LOG } from '../src/api/transport.ts';
 import { consoleCall, consoleState, holders, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
-import { LONG, logIn, logOut, poll, pull, pullHome, tab, tabPage, toasts } from './ui.ts';
+import {
+  LONG,
+  logIn,
+  logOut,
+  poll,
+  pull,
+  pullHome,
+  tab,
+  tabPage,
+  toasts,
+  damageStoredTokenAndRestart,
+} from './ui.ts';
 
 let stack: Stack;
 let context: BrowserContext;
@@ -112,14 +123,7 @@ describe('a start whose stored token cannot be read', () => {
   it('starts logged out with no unread badge', async () => {
     await fresh();
     await poll(() => shellBadge().isVisible()).toBe(true);
-    // One character of the stored token changed, as damage outside the app would.
-    await page.evaluate(() => {
-      const key = 'CapacitorStorage.KxXfZN5nkME=';
-      const value = localStorage.getItem(key)!;
-      localStorage.setItem(key, (value[0] === 'A' ? 'B' : 'A') + value.slice(1));
-    });
-    await page.reload();
-    await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
+    await damageStoredTokenAndRestart(page);
     await tab(page, '我的').click();
     await tabPage(page, '我的').getByRole('button', { name: '去登录' }).waitFor(LONG);
     expect(await shellBadge().count()).toBe(0);

@@ -6,7 +6,19 @@ import { OVERTAKEN_PAGE_LOG } from '../src/api/paging.ts';
 import { phonePage } from './browser.ts';
 import { addTrade, consoleCall, heldOut, holders, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
-import { home, LONG, logIn, poll, pull, pushed, settled, SHOTS, tab, tabPage } from './ui.ts';
+import {
+  home,
+  LONG,
+  logIn,
+  poll,
+  pull,
+  pushed,
+  settled,
+  SHOTS,
+  tab,
+  tabPage,
+  chooseTradeRange,
+} from './ui.ts';
 
 let stack: Stack;
 let holder: Holder;
@@ -122,24 +134,6 @@ async function openHistory(page: Page, wallet: Wallet): Promise<void> {
   await panel(page, wallet).waitFor(LONG);
 }
 
-/** The date filter set to `from`..`to` through the calendar's month and year choosers. */
-async function chooseRange(page: Page, from: Date, to: Date): Promise<void> {
-  await history(page).getByRole('button', { name: '选择日期' }).click();
-  const sheet = page.getByRole('dialog', { name: '选择日期' });
-  const pick = async (d: Date) => {
-    await sheet.getByRole('combobox', { name: '选择年份' }).selectOption(String(d.getFullYear()));
-    await sheet.getByRole('combobox', { name: '选择月份' }).selectOption(String(d.getMonth()));
-    await sheet
-      .getByRole('grid')
-      .getByRole('button', { name: new RegExp(`${d.getMonth() + 1}月${d.getDate()}日`) })
-      .click();
-  };
-  await pick(from);
-  await pick(to);
-  await sheet.getByRole('button', { name: '确定' }).click();
-  await sheet.waitFor({ state: 'detached', ...LONG });
-}
-
 /** The range the lists are filtered by, as the date sheet opens on it; the sheet is cancelled. */
 async function shownRange(page: Page): Promise<string> {
   await history(page).getByRole('button', { name: '选择日期' }).click();
@@ -243,7 +237,7 @@ describe('a date range picked while the trade list is loading', () => {
 
       for (const [i, range] of picks.entries()) {
         const before = requests.sent();
-        await chooseRange(page, ...range);
+        await chooseTradeRange(page, ...range);
         // Sent while the held answers are still awaited: a time-out would end them and start other loads.
         await until(
           `the reload of range ${i + 1}`,

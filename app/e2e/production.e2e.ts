@@ -14,7 +14,20 @@ import { PRODUCTION_HOST } from '../src/settings.ts';
 import { launchBrowser, phonePage } from './browser.ts';
 import { consoleCall, holders } from './console.ts';
 import { DEV_BUILD_DIR } from './globalSetup.ts';
-import { home, LONG, logIn, logOut, poll, pressPageBack, pushed, SHOTS, tab, tabPage, toasts } from './ui.ts';
+import {
+  home,
+  LONG,
+  logIn,
+  logOut,
+  poll,
+  pressPageBack,
+  pushed,
+  SHOTS,
+  tab,
+  tabPage,
+  toasts,
+  openRecharge,
+} from './ui.ts';
 
 const SERVER = `https://${PRODUCTION_HOST}:8007`;
 const PAGES = `https://${PRODUCTION_HOST}`;
@@ -261,12 +274,7 @@ describe('the PRODUCTION build', () => {
 
     // Recharge: the page, its balance and its channels from the server.
     await tab(page, '主页').click();
-    await home(page)
-      .getByRole('region', { name: '一卡通', exact: true })
-      .getByRole('button', { name: '充值', exact: true })
-      .click();
-    const pay = pushed(page, '充值');
-    await pay.getByRole('radio', { name: '银联支付' }).waitFor(LONG);
+    const pay = await openRecharge(page);
     await page.goBack();
     await pay.waitFor({ state: 'detached', ...LONG });
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENVELOPE_SALT } from '../src/settings.ts';
 import { holders, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
-import { home, LONG, logIn, logOut, pressPageBack, pushed, tab, tabPage } from './ui.ts';
+import { home, LONG, logIn, logOut, pressPageBack, pushed, tab, tabPage, openRecharge } from './ui.ts';
 import { SEND_STARTED_LOG } from '../src/api/transport.ts';
 
 let stack: Stack;
@@ -51,12 +51,7 @@ describe('the console of a whole DEV session', () => {
     await logIn(page, stack.operator, holder, async () => undefined);
 
     // A recharge through the host's payment sheet.
-    await home(page)
-      .getByRole('region', { name: '一卡通', exact: true })
-      .getByRole('button', { name: '充值', exact: true })
-      .click();
-    const pay = pushed(page, '充值');
-    await pay.getByRole('radio', { name: '银联支付' }).waitFor(LONG);
+    const pay = await openRecharge(page);
     await pay.getByRole('button', { name: '立即支付' }).click();
     const sheet = page.getByRole('dialog', { name: '银联支付' });
     await sheet.getByRole('button', { name: '确认支付' }).click(LONG);

@@ -4,7 +4,7 @@ import { aesEncrypt, md5 } from '../src/test/nodeCrypto.ts';
 import { phonePage } from './browser.ts';
 import { holders } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
-import { home, LONG, logIn, poll, pushed, SHOTS } from './ui.ts';
+import { home, LONG, logIn, poll, SHOTS, openRecharge } from './ui.ts';
 
 const DEV_ID = 'CapacitorStorage.XPU4W3n3VBw=';
 const DEV_ID_DIGEST = 'CapacitorStorage.XPU4W3n3VBw=XPU4W3n3VBw=';
@@ -96,12 +96,7 @@ describe('start-up in a phone-sized browser', () => {
 
     await context.unrouteAll({ behavior: 'wait' });
     await context.routeWebSocket(/\/nuro_ecr\/ws\//, (ws) => ws.connectToServer());
-    await home(page)
-      .getByRole('region', { name: '一卡通', exact: true })
-      .getByRole('button', { name: '充值', exact: true })
-      .click();
-    const pay = pushed(page, '充值');
-    await pay.getByRole('radio', { name: '银联支付' }).waitFor(LONG);
+    const pay = await openRecharge(page);
     expect(await pay.getByRole('radio', { name: '10元' }).getAttribute('aria-checked')).toBe('true');
     await pay.getByText('10 元', { exact: true }).waitFor(LONG);
     expect(await pay.textContent()).not.toContain('-5');

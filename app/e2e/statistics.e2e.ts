@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall, consoleState, holders, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
-import { home, LONG, logIn, poll, pushed, settled, SHOTS } from './ui.ts';
+import { home, LONG, logIn, poll, pushed, settled, SHOTS, chooseTradeRange } from './ui.ts';
 import { READING_LEFT_LOG } from '../src/page/trade/useSpendingLoad.ts';
 
 let stack: Stack;
@@ -104,27 +104,6 @@ async function openHistory(page: Page, list: '账户余额' | '电子钱包'): P
     .waitFor(LONG);
 }
 
-/** The date filter set to `from`..`to` through the calendar's month and year choosers. */
-async function chooseRange(page: Page, from: Date, to: Date): Promise<void> {
-  await history(page).getByRole('button', { name: '选择日期' }).click();
-  const sheet = page.getByRole('dialog', { name: '选择日期' });
-  const show = async (d: Date) => {
-    await sheet.getByRole('combobox', { name: '选择年份' }).selectOption(String(d.getFullYear()));
-    await sheet.getByRole('combobox', { name: '选择月份' }).selectOption(String(d.getMonth()));
-  };
-  const pick = (d: Date) =>
-    sheet
-      .getByRole('grid')
-      .getByRole('button', { name: new RegExp(`${d.getMonth() + 1}月${d.getDate()}日`) })
-      .click();
-  await show(from);
-  await pick(from);
-  await show(to);
-  await pick(to);
-  await sheet.getByRole('button', { name: '确定' }).click();
-  await sheet.waitFor({ state: 'detached', ...LONG });
-}
-
 async function openStatistics(page: Page): Promise<void> {
   await history(page).getByRole('button', { name: '统计', exact: true }).click();
   await section(page, '总支出')
@@ -151,7 +130,7 @@ describe('spending statistics journeys', () => {
     });
     await logIn(page, stack.operator, holder, 'home');
     await openHistory(page, '账户余额');
-    await chooseRange(page, FIRST, SECOND_END);
+    await chooseTradeRange(page, FIRST, SECOND_END);
     await history(page)
       .getByRole('tabpanel', { name: '账户余额', exact: true })
       .getByText('已全部加载')
@@ -198,7 +177,7 @@ describe('spending statistics journeys', () => {
     const { page, context, errors } = await openApp(stack);
     await logIn(page, stack.operator, holder, 'home');
     await openHistory(page, '电子钱包');
-    await chooseRange(page, SECOND, SECOND_END);
+    await chooseTradeRange(page, SECOND, SECOND_END);
     await history(page)
       .getByRole('tabpanel', { name: '电子钱包', exact: true })
       .getByText('已全部加载')

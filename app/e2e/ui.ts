@@ -183,3 +183,46 @@ export async function scrollToFaceRecord(list: Locator): Promise<Locator> {
   }).toBe(true);
   return face;
 }
+
+/**
+ * Changes one character of the stored token, as damage outside the app would, and starts the app again; it
+ * starts logged out.
+ */
+export async function damageStoredTokenAndRestart(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const key = 'CapacitorStorage.KxXfZN5nkME=';
+    const value = localStorage.getItem(key)!;
+    localStorage.setItem(key, (value[0] === 'A' ? 'B' : 'A') + value.slice(1));
+  });
+  await page.reload();
+  await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
+}
+
+/** From the home page: the one-card section's "充值", once the channels the server offers are drawn. */
+export async function openRecharge(page: Page): Promise<Locator> {
+  await home(page)
+    .getByRole('region', { name: '一卡通', exact: true })
+    .getByRole('button', { name: '充值', exact: true })
+    .click();
+  const pay = pushed(page, '充值');
+  await pay.getByRole('radio', { name: '银联支付' }).waitFor(LONG);
+  return pay;
+}
+
+/** On the trade history page: the date filter set to `from`..`to` through the calendar's month and year choosers. */
+export async function chooseTradeRange(page: Page, from: Date, to: Date): Promise<void> {
+  await pushed(page, '交易记录').getByRole('button', { name: '选择日期' }).click();
+  const sheet = page.getByRole('dialog', { name: '选择日期' });
+  const pick = async (d: Date) => {
+    await sheet.getByRole('combobox', { name: '选择年份' }).selectOption(String(d.getFullYear()));
+    await sheet.getByRole('combobox', { name: '选择月份' }).selectOption(String(d.getMonth()));
+    await sheet
+      .getByRole('grid')
+      .getByRole('button', { name: new RegExp(`${d.getMonth() + 1}月${d.getDate()}日`) })
+      .click();
+  };
+  await pick(from);
+  await pick(to);
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await sheet.waitFor({ state: 'detached', ...LONG });
+}
