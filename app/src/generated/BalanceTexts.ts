@@ -12,7 +12,7 @@ export const BalanceTexts = {
   reminderSave: '保存',
   reminderOn: (yuan: number) => `余额低于 ${yuan} 元时提醒`,
   reminderOff: '未开启',
-  reminderUnsaved: '输入金额后点击“保存”开启',
+  reminderUnsaved: '待保存',
   reminderRefused: '请输入 1 到 1000 之间的整数',
   reminderSaved: '已保存',
 } as const;
