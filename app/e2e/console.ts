@@ -31,6 +31,8 @@ export interface ConsoleState {
   faults: unknown[];
   /** Paths of the answers held back by a "hold" fault, oldest first. */
   held: string[];
+  /** How many payment reports the stand-in heard, by order number. */
+  pay_reports: Record<string, number>;
   pages_origin: string;
 }
 

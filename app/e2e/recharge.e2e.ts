@@ -2,19 +2,21 @@
 // server (refused once by a console fault), the result page, and the recharge history on both tabs.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleCall, holders, type Holder } from './console.ts';
+import { consoleCall, consoleState, holders, type Holder } from './console.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
 import {
   forgetToasts,
   home,
   LONG,
   logIn,
+  logOut,
   poll,
   pushed,
   recordToastTexts,
   seenToasts,
   settled,
   SHOTS,
+  tab,
 } from './ui.ts';
 
 let stack: Stack;
@@ -123,14 +125,80 @@ describe('recharge journeys', () => {
     await result(page).getByRole('button', { name: '确定' }).click();
     await result(page).waitFor({ state: 'detached', ...LONG });
 
+    // Not paid (cancelled in the sheet), a report that fails is a failed recharge.
     await openRecharge(page);
     await consoleCall(stack.operator, 'fault', { path: '/recharge/rpr', status: 503, times: 1 });
-    await payThroughSheet(page, '确认支付');
+    await payThroughSheet(page, '取消支付');
     await ask.waitFor(LONG);
     await ask.getByRole('button', { name: '取消' }).click();
     await result(page).getByText('支付失败').waitFor(LONG);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/recharge-result-fail.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a paid recharge whose report answer is lost is never called failed; its report goes again from the history, never in another session', async () => {
+    const { page, context, errors } = await openApp(stack, { init: recordToastTexts });
+    await openPayPage(page);
+    const reportsOf = async (sn: string) => (await consoleState(stack.operator)).pay_reports[sn] ?? 0;
+    /** Pays, loses the report's answer once, and leaves the retry dialog as `leave` says; yields the order. */
+    const payLosingReport = async (leave: () => Promise<void>) => {
+      await consoleCall(stack.operator, 'fault', {
+        path: '/recharge/rpr',
+        status: 503,
+        afterHandling: true,
+        times: 1,
+      });
+      await payThroughSheet(page, '确认支付');
+      await page.getByRole('alertdialog', { name: '网络错误' }).waitFor(LONG);
+      await leave();
+      await result(page).getByText('无法确认充值结果').waitFor(LONG);
+      expect(await result(page).getByText('支付失败').count()).toBe(0);
+      expect(await result(page).getByText('10.00 元').count()).toBe(1);
+      const sn =
+        (await result(page)
+          .getByText(/^R\d+$/)
+          .textContent()) ?? '';
+      expect(await reportsOf(sn)).toBe(1);
+      return sn;
+    };
+
+    await forgetToasts(page);
+    const cancelled = await payLosingReport(() =>
+      page.getByRole('alertdialog', { name: '网络错误' }).getByRole('button', { name: '取消' }).click(),
+    );
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/recharge-result-unconfirmed.png` });
+    await result(page).getByRole('button', { name: '充值记录' }).click();
+    const history = pushed(page, '交易记录');
+    await poll(() => reportsOf(cancelled)).toBe(2);
+    const finished = history.getByRole('tabpanel', { name: '已完成' });
+    await finished.getByRole('listitem').filter({ hasText: cancelled }).waitFor(LONG);
+    expect(await seenToasts(page)).toEqual([]);
+    await history.getByRole('button', { name: '返回' }).click();
+    await history.waitFor({ state: 'detached', ...LONG });
+    await result(page).getByRole('button', { name: '确定' }).click();
+    await openRecharge(page);
+
+    // The back action on the dialog, then log-out: the kept report goes with the session.
+    const backed = await payLosingReport(async () => {
+      await page.goBack();
+    });
+    await result(page).getByRole('button', { name: '确定' }).click();
+    await result(page).waitFor({ state: 'detached', ...LONG });
+    await logOut(page);
+    await logIn(page, stack.operator, other, 'my');
+    await tab(page, '主页').click();
+    await accountRow(page).waitFor(LONG);
+    const pay = await openRecharge(page);
+    await pay.getByRole('button', { name: '充值记录' }).click();
+    await pushed(page, '交易记录')
+      .getByRole('tabpanel', { name: '已完成' })
+      .getByText('已全部加载')
+      .waitFor(LONG);
+    expect(await reportsOf(backed)).toBe(1);
+    expect(await reportsOf(cancelled)).toBe(2);
     expect(errors).toEqual([]);
     await context.close();
   });

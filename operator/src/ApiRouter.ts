@@ -75,7 +75,9 @@ export class ApiRouter {
     const fault = this.faults.take(path);
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (fault?.hold) await this.faults.hold(path);
-    if (fault?.status !== undefined) return this.refuse(res, path, fault.status, '', 'injected status');
+    if (fault?.status !== undefined && !fault.afterHandling) {
+      return this.refuse(res, path, fault.status, '', 'injected status');
+    }
     if (fault?.garbled) {
       this.core.log(`api ${path}: garbled answer injected`);
       return send(res, 200, randomBytes(48).toString('base64'), 'text/plain; charset=utf-8', this.cors);
@@ -102,6 +104,8 @@ export class ApiRouter {
       this.core.log(`api ${path}: internal error ${(e as Error).message}`);
       return send(res, 500, '服务器内部错误', 'text/plain; charset=utf-8', this.cors);
     }
+    if (fault?.status !== undefined)
+      return this.refuse(res, path, fault.status, '', 'answer replaced after handling');
     const di = fault?.foreignDeviceId ? `${devId}#foreign` : devId;
     const body = this.core.envelope.seal(this.core.envelope.responseJson({ ...reply, di }));
     send(res, 200, body, 'text/plain; charset=utf-8', this.cors);

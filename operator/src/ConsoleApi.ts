@@ -313,6 +313,13 @@ export class ConsoleApi {
       sessions: sessions.map((s) => ({ phone: s.phone, expired: s.expires_at <= now })),
       faults: this.faults.list(),
       held: this.faults.held(),
+      pay_reports: Object.fromEntries(
+        this.core.db
+          .all<{ order_sn: string; n: number }>(
+            'SELECT order_sn, COUNT(*) AS n FROM pay_reports GROUP BY order_sn ORDER BY order_sn',
+          )
+          .map((r) => [r.order_sn, r.n]),
+      ),
       pages_origin: this.core.pagesOrigin,
     };
   }

@@ -10,6 +10,8 @@ export interface Fault {
   hold?: boolean;
   /** How many requests it applies to; absent = until cleared. */
   times?: number;
+  /** The request is handled as usual and only its answer is replaced by `status`: an answer lost on its way. */
+  afterHandling?: boolean;
 }
 
 export const BASE_PATH = '/nuro_ecr';
@@ -37,7 +39,7 @@ export class Faults {
     if (!num('status', 599) || (typeof f.status === 'number' && f.status < 100))
       return 'status must be 100..599';
     if (!num('times', 1_000_000)) return 'times must be a non-negative integer';
-    for (const k of ['garbled', 'foreignDeviceId', 'hold']) {
+    for (const k of ['garbled', 'foreignDeviceId', 'hold', 'afterHandling']) {
       if (f[k] !== undefined && typeof f[k] !== 'boolean') return `${k} must be a boolean`;
     }
     for (const k of ['cd', 'msg'])
@@ -51,6 +53,10 @@ export class Faults {
     if (f.msg !== undefined) fault.msg = f.msg as string;
     if (f.hold !== undefined) fault.hold = f.hold as boolean;
     if (f.times !== undefined) fault.times = f.times as number;
+    if (f.afterHandling !== undefined) {
+      if (fault.status === undefined) return 'afterHandling needs a status';
+      fault.afterHandling = f.afterHandling as boolean;
+    }
     this.byPath.set(fault.path, fault);
     return undefined;
   }

@@ -61,6 +61,24 @@ describe('fault injection', () => {
     expect(await c.console('fault/release', {})).toMatchObject({ result: '1' });
   });
 
+  it('loses an answer after handling: the request counts, the caller sees only the status', async () => {
+    const c = await h.loggedIn();
+    const made = await c.call('/recharge/make_order', { pay_channel: '01', recharge_value: '1000' });
+    const sn = made.data!.order_sn as string;
+    const reports = () =>
+      c.console<{ pay_reports: Record<string, number> }>('state').then((s) => s.pay_reports);
+    expect(await reports()).toEqual({});
+    await c.console('fault', { path: '/recharge/rpr', status: 503, afterHandling: true, times: 1 });
+    expect(await c.call('/recharge/rpr', { r: '0', o: sn })).toMatchObject({ status: 503 });
+    expect(await reports()).toEqual({ [sn]: 1 });
+    expect((await c.call('/recharge/rpr', { r: '0', o: sn })).data).toMatchObject({ os: '0' });
+    expect(await reports()).toEqual({ [sn]: 2 });
+    // A status is what it replaces the answer with.
+    expect(await c.console('fault', { path: '/recharge/rpr', afterHandling: true })).toMatchObject({
+      result: '1',
+    });
+  });
+
   it('refuses a malformed fault and a console call that is not JSON', async () => {
     const c = h.client();
     expect(await c.console('fault', { path: 'user', status: 'x' })).toMatchObject({ result: '1' });

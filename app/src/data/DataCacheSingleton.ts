@@ -3,6 +3,7 @@ import {
   BalanceFetchTimeChangeEvent,
   LowBalanceReminderChangeEvent,
 } from '../event/ApplicationEvent';
+import { KeptPayReportEntity } from '../model/recharge/KeptPayReportEntity';
 import { QueryConfigResponseDtoEntity } from '../model/config/QueryConfigResponseDtoEntity';
 import { QueryMsgResponseDtoMsgList } from '../model/message/QueryMsgResponseDtoMsgList';
 import { QueryBalanceResponseDtoEntity } from '../model/user/QueryBalanceResponseDtoEntity';
@@ -35,6 +36,8 @@ const KEY_PHONE_REGION = 'm67dSt325k=';
 // The app's own items, beside those of the server's data: when the balances were fetched, the reminder.
 const KEY_BALANCE_FETCHED_AT = 'bF7tQe2wLx0=';
 const KEY_LOW_BALANCE_REMINDER = 'rN4mYs8kVc6=';
+// Payment reports the server never answered, sent again until it does.
+const KEY_KEPT_PAY_REPORTS = 'pR7kVq2nHs4=';
 
 // What start-up reads, in the order it reads it: the cached records and choices, then the device id, the token
 // and the phone number.
@@ -65,6 +68,7 @@ const LOGIN_ITEMS = [
   KEY_PHONE_REGION,
   KEY_BALANCE_FETCHED_AT,
   KEY_LOW_BALANCE_REMINDER,
+  KEY_KEPT_PAY_REPORTS,
 ];
 
 /** The reminder's threshold: whole yuan in this range. */
@@ -205,6 +209,40 @@ export class DataCacheSingleton {
     if (yuan === undefined) this._remove(KEY_LOW_BALANCE_REMINDER);
     else this._writeValue(KEY_LOW_BALANCE_REMINDER, String(yuan));
     ApplicationEvent.eventBus.fire(new LowBalanceReminderChangeEvent());
+  }
+
+  /** The kept payment reports, oldest first; a damaged item or entry is logged and left out. */
+  keptPayReports(): KeptPayReportEntity[] {
+    const text = this._readValue(KEY_KEPT_PAY_REPORTS);
+    if (text === '') return [];
+    let list: unknown;
+    try {
+      list = parseJson(text);
+    } catch (error) {
+      logger.e('stored pay reports are unreadable; none kept', error);
+      return [];
+    }
+    if (!Array.isArray(list)) {
+      logger.e('stored pay reports are not a list; none kept');
+      return [];
+    }
+    const kept: KeptPayReportEntity[] = [];
+    for (const item of list) {
+      try {
+        const report = KeptPayReportEntity.fromJson(item);
+        if (report.o && report.r && report.holder) kept.push(report);
+        else logger.e('a stored pay report lacks its order, outcome or holder; left out');
+      } catch (error) {
+        logger.e('a stored pay report is unreadable; left out', error);
+      }
+    }
+    return kept;
+  }
+
+  setKeptPayReports(list: readonly KeptPayReportEntity[]): void {
+    if (list.length === 0) this._remove(KEY_KEPT_PAY_REPORTS);
+    else
+      this._writeValue(KEY_KEPT_PAY_REPORTS, JSON.stringify(list.map((r) => KeptPayReportEntity.toJson(r))));
   }
 
   setDevId(devId: string): void {

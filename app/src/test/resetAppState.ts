@@ -3,6 +3,7 @@
 // change what the next one sees. Used by tests only.
 import { balanceFreshness } from '../api/balanceFreshness';
 import { connectivity } from '../api/connectivity';
+import { keptPayReports } from '../api/keptPayReports';
 import { _resetMessageListForTests } from '../api/messageList';
 import { transportSettings } from '../api/transport';
 import { Application } from '../application';
@@ -34,6 +35,7 @@ export function resetAppStateForTests({ keepLogCapture = false }: ResetOptions =
   ApplicationEvent.eventBus = new EventBus();
   WebSocketReceiverSingleton._resetForTests();
   Session._resetForTests();
+  keptPayReports._resetForTests();
   Application._resetForTests();
 
   localStorage.clear();

@@ -118,6 +118,13 @@ export const rechargeEndpoints: Record<string, Endpoint> = {
       if (!/^-?\d{1,10}$/.test(r)) throw new BusinessError('请求参数错误', 'r is not an integer');
       const order = findOrder(ctx.core, o, holder.id);
       if (order === undefined) throw new BusinessError('订单不存在', 'unknown order');
+      // Every report heard, so a console can tell how often the app told us about an order.
+      ctx.core.db.run(
+        'INSERT INTO pay_reports (order_sn, outcome, reported_at) VALUES (?, ?, ?)',
+        o,
+        r,
+        timeText(),
+      );
       return { ...ok(), os: reportOutcome(ctx.core, order, r) };
     },
   },

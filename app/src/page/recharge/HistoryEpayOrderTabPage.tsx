@@ -1,5 +1,7 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { keptPayReports } from '../../api/keptPayReports';
 import { S } from '../../generated/S';
+import { inBackground } from '../../utils/inBackground';
 import { IconTabStrip } from '../../widget/IconTabStrip';
 import { PageView, usePageController } from '../../widget/PageView';
 import { ScreenFrame } from '../../widget/ScreenFrame';
@@ -27,6 +29,9 @@ export function HistoryEpayOrderTabPage(): ReactElement {
   const controller = usePageController(0);
   const [current, setCurrent] = useState(0);
   const labels = [s.finish, s.unFinish];
+
+  // A paid recharge whose report never reached the server is told again, beside the lists' own requests.
+  useEffect(() => inBackground(keptPayReports.resend(), 'resending the kept pay reports'), []);
 
   const _pageChanged = (index: number): void => setCurrent(index);
 

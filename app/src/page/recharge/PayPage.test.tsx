@@ -288,26 +288,72 @@ describe('PayPage report retry', () => {
     expect(shown()).toEqual([]);
   });
 
-  it('shows the failure result when the retry is declined', async () => {
+  // What "取消" and the back action lead to depends on whether the holder paid: a paid order's result is only
+  // unknown while the server has not heard of the payment.
+  it.each([
+    ['cancelled in the sheet', '取消支付', '取消', '支付失败'],
+    ['cancelled in the sheet', '取消支付', 'back', undefined],
+    ['paid', '确认支付', '取消', '无法确认充值结果'],
+    ['paid', '确认支付', 'back', '无法确认充值结果'],
+  ])('a %s order whose report fails, then "%s" → %s', async (_, sheet, leave, headline) => {
     api.routes[REPORT] = () => ({ status: 503 });
-    await openPayPage();
+    const navigator = await openPayPage();
+    fireEvent.click(amountButton('20元'));
+    await payThroughSheet(sheet);
+    const dialog = await screen.findByRole('alertdialog', { name: '网络错误' });
+    if (leave === 'back') fireEvent.keyDown(dialog, { key: 'Escape' });
+    else fireEvent.click(within(dialog).getByRole('button', { name: leave }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(progress()).toBeNull();
+    const kept = DataCacheSingleton.getInstance().keptPayReports();
+    if (headline === undefined) {
+      expect(navigator._keysForTests.at(-1)).toBe('PayPage');
+      expect(kept).toEqual([]);
+      return;
+    }
+    const result = await screen.findByRole('main', { name: '充值结果' });
+    expect(within(result).getByText(headline)).toBeInTheDocument();
+    expect(within(result).getByText(SN)).toBeInTheDocument();
+    expect(within(result).getByText('20.00 元')).toBeInTheDocument();
+    const paid = sheet === '确认支付';
+    expect(within(result).queryByText('支付失败') === null).toBe(paid);
+    expect(within(result).queryByRole('button', { name: '充值记录' }) !== null).toBe(paid);
+    expect(kept).toEqual(paid ? [{ holder: '13800000001', r: '0', o: SN }] : []);
+  });
+
+  it('keeps the report of a paid order until the server answers it, sent again when the history opens', async () => {
+    let reports = 0;
+    api.routes[REPORT] = () => (++reports === 1 ? { status: 503 } : json({ result: '0', msg: '', os: '1' }));
+    api.routes[HISTORY] = () => json({ result: '0', msg: '', order_list: [] });
+    const shown = recordToasts();
+    const navigator = await openPayPage();
     await payThroughSheet();
     const dialog = await screen.findByRole('alertdialog', { name: '网络错误' });
     fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
     const result = await screen.findByRole('main', { name: '充值结果' });
-    expect(within(result).getByText('支付失败')).toBeInTheDocument();
-    expect(within(result).getByText(SN)).toBeInTheDocument();
+    expect(DataCacheSingleton.getInstance().keptPayReports()).toHaveLength(1);
+
+    fireEvent.click(within(result).getByRole('button', { name: '充值记录' }));
+    await waitFor(() => expect(navigator._keysForTests.at(-1)).toBe('HistoryEpayOrderTabPage'));
+    await waitFor(() => expect(DataCacheSingleton.getInstance().keptPayReports()).toEqual([]));
+    expect(api.bodies(REPORT)).toEqual([
+      { r: '0', o: SN },
+      { r: '0', o: SN },
+    ]);
+    expect(shown()).toEqual([]);
   });
 
-  it('stays on the pay page when the retry dialog is closed beside its buttons', async () => {
-    api.routes[REPORT] = () => ({ status: 503 });
-    const navigator = await openPayPage();
+  it('drops the kept report once a retry from the dialog is answered', async () => {
+    let reports = 0;
+    api.routes[REPORT] = () => (++reports === 1 ? { status: 503 } : json({ result: '0', msg: '', os: '1' }));
+    await openPayPage();
     await payThroughSheet();
     const dialog = await screen.findByRole('alertdialog', { name: '网络错误' });
-    fireEvent.keyDown(dialog, { key: 'Escape' });
-    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
-    expect(progress()).toBeNull();
-    expect(navigator._keysForTests.at(-1)).toBe('PayPage');
+    expect(DataCacheSingleton.getInstance().keptPayReports()).toHaveLength(1);
+    fireEvent.click(within(dialog).getByRole('button', { name: '重试' }));
+    await screen.findByText('支付成功');
+    expect(DataCacheSingleton.getInstance().keptPayReports()).toEqual([]);
+    expect(screen.queryByRole('button', { name: '充值记录' })).toBeNull();
   });
 });
 

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import { keptPayReports } from '../../api/keptPayReports';
 import { NuroApi } from '../../api/NuroApi';
 import { Application } from '../../application';
 import { TextViewStyle } from '../../common/TextViewStyle';
@@ -33,6 +34,8 @@ export const RECHARGE_CHANNELS: readonly ChannelRow[] = [
 
 const DEFAULT_CHANNEL = '01';
 const UNION_PAY = '01';
+/** The payment SDK's outcome when the holder paid. */
+const PAID = '0';
 
 // Only UnionPay has a payment SDK behind the native channel. An order for any other channel could never be
 // paid from here, so those channels are shown but not ordered with.
@@ -88,6 +91,7 @@ export function PayPage(): ReactElement {
         payChannel={row?.channelName ?? ''}
         rechargeValue={`${TextUtils.fenString2Yuan(String(fen))} 元`}
         result={result}
+        offerHistory={result === s.canNotConfirmPayResult}
       />,
     );
   };
@@ -96,6 +100,11 @@ export function PayPage(): ReactElement {
   const reportPayResult = async (sn: string, outcome: string, fen: number, code: string): Promise<void> => {
     const answer = await NuroApi.reportPayResult(sn, outcome);
     orderSn.current = sn;
+    // The holder paid: a report the server never heard is kept and sent again, and the result is unknown,
+    // not failed, until the server says.
+    const paid = outcome === PAID;
+    if (answer !== undefined) keptPayReports.drop(sn);
+    else if (paid) keptPayReports.keep(sn, outcome);
     const failure =
       answer === undefined ? s.netError : answer.result !== '0' ? (answer.msg ?? '') : undefined;
     await P.hide();
@@ -105,8 +114,9 @@ export function PayPage(): ReactElement {
         await P.show(undefined, s.doingNetwork);
         return reportPayResult(sn, outcome, fen, code);
       }
-      if (retry === false) gotoResultView(STATE_FAIL, s.payFail, fen, code);
-      // Closed beside the buttons: the flow ends here and the page stays as it is.
+      if (paid) gotoResultView(STATE_FAIL, s.canNotConfirmPayResult, fen, code);
+      else if (retry === false) gotoResultView(STATE_FAIL, s.payFail, fen, code);
+      // An unpaid order's dialog closed beside the buttons: the flow ends and the page stays as it is.
       return;
     }
     const { stateCode, result } = resultOfOrderState(answer?.os);

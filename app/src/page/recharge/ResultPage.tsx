@@ -5,7 +5,8 @@ import { S } from '../../generated/S';
 import { inBackground } from '../../utils/inBackground';
 import { AppImage } from '../../widget/AppImage';
 import { Button } from '../../common/Button';
-import { useCurrentPage } from '../../widget/Navigator';
+import { useCurrentPage, useNavigator } from '../../widget/Navigator';
+import { HistoryEpayOrderTabPage } from './HistoryEpayOrderTabPage';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import './recharge.css';
 import { useClosedWithSession } from '../../session/useClosedWithSession';
@@ -23,6 +24,8 @@ export interface ResultPageProps {
   rechargeValue: string;
   /** The headline ("支付成功"). */
   result: string;
+  /** A way to the recharge history, for a result the server has yet to confirm. */
+  offerHistory?: boolean;
 }
 
 function stateIcon(stateCode: number): string | undefined {
@@ -60,9 +63,11 @@ export function ResultPage({
   payChannel,
   rechargeValue,
   result,
+  offerHistory = false,
 }: ResultPageProps): ReactElement {
   useClosedWithSession();
   const s = S.of();
+  const navigator = useNavigator();
   const onOk = useCloseRefreshingBalances();
   const icon = stateIcon(stateCode);
 
@@ -81,6 +86,11 @@ export function ResultPage({
           <Button variant="bigBlue" onClick={onOk}>
             {s.ok}
           </Button>
+          {offerHistory && (
+            <Button variant="bigWhite" onClick={() => void navigator.push(<HistoryEpayOrderTabPage />)}>
+              {s.rechargeHistory}
+            </Button>
+          )}
         </div>
       </div>
     </ScreenFrame>

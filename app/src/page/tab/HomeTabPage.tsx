@@ -1,5 +1,6 @@
 import { useEffect, useId, useState, type ReactElement } from 'react';
 import { connectivity } from '../../api/connectivity';
+import { keptPayReports } from '../../api/keptPayReports';
 import { Application } from '../../application';
 import { AppColors } from '../../common/Colors';
 import { UnreadBadge } from '../../common/UnreadBadge';
@@ -79,10 +80,12 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
     const stillWanted = () => !disposed;
     Session.resume(stillWanted);
     const stopRetrying = Session.retryWhenBack(stillWanted);
+    const stopResending = keptPayReports.followReturns();
     if (gatedStart) showLoginAndToast();
     return () => {
       disposed = true;
       stopRetrying();
+      stopResending();
       Session.close();
     };
     // Runs once per shell: its start and its disposal.
