@@ -6,7 +6,7 @@ import { consoleCall, consoleState, holders, type Holder } from './console.ts';
 import { apiBack, apiDown, openApp, startStack, type Stack } from './stack.ts';
 import { home, LONG, logIn, logOut, poll, pullHome, pushed, SHOTS, tab, tabPage } from './ui.ts';
 
-const MISSING = '网络未连接，请检查网络设置';
+const NO_SERVER = '无法连接服务器，请稍后再试';
 
 let stack: Stack;
 let a: Holder;
@@ -60,7 +60,7 @@ describe("the balance's age", () => {
     await context.close();
   });
 
-  it('already offline, recharge says the network is missing while its requests are still out', async () => {
+  it('already offline, recharge says no server answers while its requests are still out', async () => {
     const { context, page } = await openApp(stack);
     await logIn(page, stack.operator, a, 'home');
     await apiDown(context);
@@ -77,11 +77,11 @@ describe("the balance's age", () => {
     await home(page).getByRole('button', { name: '充值' }).click();
     const recharge = pushed(page, '充值');
     await recharge.waitFor(LONG);
-    await recharge.getByText(MISSING).waitFor(LONG);
+    await recharge.getByText(NO_SERVER).waitFor(LONG);
     // Said while the page's requests are still unanswered, not after they gave up: both are held at the
     // stand-in (they may reach it after the line is drawn, which is at once) and the line is still there.
     await poll(async () => (await consoleState(stack.operator)).held.sort()).toEqual(held.sort());
-    expect(await recharge.getByText(MISSING).isVisible()).toBe(true);
+    expect(await recharge.getByText(NO_SERVER).isVisible()).toBe(true);
     await page.screenshot({ path: `${SHOTS}/balance-network-missing.png` });
     await consoleCall(stack.operator, 'fault/clear', {});
     await context.close();

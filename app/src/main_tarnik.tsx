@@ -6,6 +6,7 @@ import { Session } from './session/Session';
 import { setNetworkState } from './widget/networkState';
 import { startInto } from './startApp';
 import { logger } from './utils/logger';
+import { networkStatus } from './utils/networkStatus';
 import { followSystemTextZoom } from './widget/TextZoom';
 
 /** Entry point: start-up runs to the end before anything is shown. */
@@ -19,8 +20,10 @@ export async function main_tarnik(): Promise<void> {
   // The lower layers' hooks are wired before anything can call them (start-up probes NFC on Android).
   setWebChannel(() => import('./host/web').then((m) => new m.CommonChannelWeb()));
   Session.install();
-  // The toolkit's progress says at once when no server can be reached.
+  // The toolkit's notices say at once when no server can be reached, and why: the phone's network is followed.
   setNetworkState(connectivity);
+  connectivity.followNetwork();
+  void networkStatus.follow();
   // The system's text size, not waited for: the first frame is drawn at once and reflows when it lands.
   followSystemTextZoom();
   await startInto(createRoot(container));

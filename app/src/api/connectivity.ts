@@ -1,35 +1,58 @@
-// Whether the operator server can be reached, as the transport last found it. The transport reports a call
-// that reached no server (refused, no network) and a call that got any HTTP answer back (an error status or
-// a body that does not open too); screens show one offline notice from it, and the transport holds back its
-// "网络错误" toasts while it is up. A change is announced on the bus.
+// Whether the operator server can be reached, and if not, why. The transport reports a call that reached no
+// server (refused, no network) and a call that got any HTTP answer back (an error status or a body that does
+// not open too); the phone's network state says whether there is a network at all. Screens show one offline
+// notice from it, and the transport holds back its "网络错误" toasts while it is up. A change is announced on
+// the bus.
 import { ApplicationEvent, ConnectivityChangeEvent } from '../event/ApplicationEvent';
+import { networkStatus } from '../utils/networkStatus';
 
-let offline = false;
+/** Why no server can be reached: the phone has no network, or it has one and no server answers. */
+export type OfflineReason = 'network' | 'server';
 
-function set(next: boolean): void {
-  if (offline === next) return;
-  offline = next;
-  ApplicationEvent.eventBus.fire(new ConnectivityChangeEvent());
+let unreachable = false;
+let following: (() => void) | undefined;
+
+function announce(change: () => void): void {
+  const before = connectivity.reason();
+  change();
+  if (connectivity.reason() !== before) ApplicationEvent.eventBus.fire(new ConnectivityChangeEvent());
 }
 
 export const connectivity = {
-  /** True from a call that reached no server until the next call that got an answer back. */
+  /** True while the phone has no network, or from a call that reached no server until one got an answer. */
   isOffline(): boolean {
-    return offline;
+    return connectivity.reason() !== undefined;
+  },
+
+  /** Why the app is offline; absent while a server answers. */
+  reason(): OfflineReason | undefined {
+    if (!networkStatus.isConnected()) return 'network';
+    return unreachable ? 'server' : undefined;
   },
 
   /** A call found no server at all. */
   reportUnreachable(): void {
-    set(true);
+    announce(() => {
+      unreachable = true;
+    });
   },
 
   /** A call got an answer, whatever it was: the server is there again. */
   reportAnswered(): void {
-    set(false);
+    announce(() => {
+      unreachable = false;
+    });
+  },
+
+  /** Announces the phone's network changes too; start-up calls it once. */
+  followNetwork(): void {
+    following ??= networkStatus.onChange(() => ApplicationEvent.eventBus.fire(new ConnectivityChangeEvent()));
   },
 
   /** Tests start from a reachable server. */
   _resetForTests(): void {
-    offline = false;
+    unreachable = false;
+    following?.();
+    following = undefined;
   },
 };

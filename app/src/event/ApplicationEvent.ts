@@ -28,3 +28,5 @@ export class BalanceFetchTimeChangeEvent {}
 export class BalanceFreshnessChangeEvent {}
 /** Whether a server can be reached changed. */
 export class ConnectivityChangeEvent {}
+/** The holder pulled a list or page to refresh it: a moment to try again whatever is down. */
+export class PullRefreshEvent {}

@@ -1,4 +1,4 @@
-// The texts of the balance's age, the low-balance reminder and the missing-network line: the app's own
+// The texts of the balance's age and of the low-balance reminder: the app's own
 // additions, kept apart from the 76 texts of `S`.
 
 export const BalanceTexts = {
@@ -6,7 +6,6 @@ export const BalanceTexts = {
   updatedAt: (monthDayTime: string) => `更新于 ${monthDayTime}`,
   /** The home page's warning under a total below the threshold; it opens the recharge page. */
   lowBalance: (yuan: number) => `余额不足 ${yuan} 元，请及时充值`,
-  networkMissing: '网络未连接，请检查网络设置',
   reminder: '余额提醒',
   reminderThreshold: '提醒金额（元）',
   reminderSave: '保存',

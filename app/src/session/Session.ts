@@ -1,13 +1,11 @@
 import { Application } from '../application';
 import { balanceFreshness } from '../api/balanceFreshness';
-import { connectivity } from '../api/connectivity';
 import { NuroApi } from '../api/NuroApi';
 import { setServerEndedSessionHandler } from '../api/serverEndedSession';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import {
   ApplicationEvent,
   AuthChangeEvent,
-  ConnectivityChangeEvent,
   NewMsgEvent,
   SessionChangeEvent,
   UserInfoChangeEvent,
@@ -16,6 +14,7 @@ import { inBackground } from '../utils/inBackground';
 import { logger } from '../utils/logger';
 import { WebSocketReceiverSingleton } from '../websocket/WebSocketReceiverSingleton';
 import { T } from '../widget/T';
+import { RetryScheduler } from './retryScheduler';
 
 function push(): WebSocketReceiverSingleton {
   return WebSocketReceiverSingleton.getInstance();
@@ -119,25 +118,16 @@ export const Session = {
   },
 
   /**
-   * While the shell lives, its start runs once more when the server answers again after a call found none
-   * (a pull to refresh, say), and when the holder comes back to the app while no server could be reached.
-   * Single calls still never retry. Yields the disposer.
+   * While the shell lives, every retry runs through one scheduler: the server tried again while none answers,
+   * the shell's start once one does, and the push connection after a loss. Yields the disposer.
    */
-  retryWhenBack(stillWanted: () => boolean = () => true): () => void {
-    const again = (): void => {
-      if (startsInFlight === 0 && stillWanted()) void Session.resume(stillWanted);
-    };
-    const subscription = ApplicationEvent.eventBus.on(ConnectivityChangeEvent, () => {
-      if (!connectivity.isOffline()) again();
-    });
-    const onVisibility = (): void => {
-      if (document.visibilityState === 'visible' && connectivity.isOffline()) again();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      subscription.cancel();
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
+  scheduleRetries(stillWanted: () => boolean = () => true): () => void {
+    return new RetryScheduler({
+      restart: () => {
+        if (startsInFlight === 0 && stillWanted()) void Session.resume(stillWanted);
+      },
+      stillWanted,
+    }).start();
   },
 
   /** The server ended the session (a session-end code or a forced log-out frame). */

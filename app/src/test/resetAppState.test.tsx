@@ -23,7 +23,7 @@ import { requestTimeoutMs } from '../settings';
 import { logger, redact } from '../utils/logger';
 import { WebSocketReceiverSingleton } from '../websocket/WebSocketReceiverSingleton';
 import { getNavigator, PageNavigator, setNavigator } from '../widget/Navigator';
-import { setNetworkState, useNetworkMissing } from '../widget/networkState';
+import { setNetworkState, useOfflineReason } from '../widget/networkState';
 import { P } from '../widget/P';
 import { showSnackBar } from '../widget/SnackBar';
 import { addBackHandler, handleSystemBack, setBackFallback } from '../widget/SystemBack';
@@ -98,7 +98,7 @@ describe('state left by one test', () => {
     connectivity.reportUnreachable();
     balanceFreshness.reportFailed();
     transportSettings.timeoutMs = 1;
-    setNetworkState({ isOffline: () => true });
+    setNetworkState({ reason: () => 'server' });
 
     // A message pushed into the held list.
     left.pushed = message('20');
@@ -164,7 +164,7 @@ describe('the next test', () => {
     expect(connectivity.isOffline()).toBe(false);
     expect(balanceFreshness.isStale()).toBe(false);
     expect(transportSettings.timeoutMs).toBe(requestTimeoutMs());
-    expect(renderHook(() => useNetworkMissing()).result.current).toBe(false);
+    expect(renderHook(() => useOfflineReason()).result.current).toBeUndefined();
 
     // The last test's pushed message, held in this one, is not taken for a push during this page's flight.
     cache.setMsgList([left.pushed!]);
@@ -179,7 +179,7 @@ describe('the next test', () => {
     expect(settled).toBe(true);
     Application.token = 'tok-next';
     const resume = vi.spyOn(Session, 'resume').mockResolvedValue(undefined);
-    const stop = Session.retryWhenBack();
+    const stop = Session.scheduleRetries();
     connectivity.reportUnreachable();
     await macrotask();
     connectivity.reportAnswered();

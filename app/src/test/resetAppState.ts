@@ -15,6 +15,7 @@ import { takeShellStartPage } from '../page/tab/startPage';
 import { Session } from '../session/Session';
 import { requestTimeoutMs } from '../settings';
 import { logger } from '../utils/logger';
+import { networkStatus } from '../utils/networkStatus';
 import { WebSocketReceiverSingleton } from '../websocket/WebSocketReceiverSingleton';
 import { setNavigator } from '../widget/Navigator';
 import { setNetworkState } from '../widget/networkState';
@@ -43,7 +44,9 @@ export function resetAppStateForTests({ keepLogCapture = false }: ResetOptions =
 
   connectivity._resetForTests();
   balanceFreshness.reset();
-  setNetworkState({ isOffline: () => false });
+  // As start-up installs it.
+  setNetworkState(connectivity);
+  networkStatus._resetForTests();
   _resetMessageListForTests();
   transportSettings.timeoutMs = requestTimeoutMs();
   // Taken, so forgotten: the tab a page that replaced the shell asked the next shell to open on.

@@ -22,13 +22,23 @@ function parseCount(text: string | undefined): number {
 const isLive = (channel: WebSocket | undefined): boolean =>
   channel?.readyState === WebSocket.CONNECTING || channel?.readyState === WebSocket.OPEN;
 
+/** Told of the held channel's life; the session's retry scheduler listens, from above this layer. */
+export interface PushWatcher {
+  opened(): void;
+  /** The held channel ended without the app asking; `wasOpen` is false for an upgrade that never opened. */
+  lost(wasOpen: boolean): void;
+}
+
 /**
- * The push connection of a logged-in holder. The server pings every 30 seconds and the browser answers;
- * a lost connection is not retried: the next tab-shell start or log-in opens a new one.
+ * The push connection of a logged-in holder. The server pings every 30 seconds and the browser answers.
+ * It never reconnects by itself: it tells its watcher when the held channel opens and when it ends unasked.
  */
 export class WebSocketReceiverSingleton {
   private static _instance: WebSocketReceiverSingleton | undefined;
   private _channel: WebSocket | undefined;
+  /** Channels the app closed itself: their end is no loss. */
+  private readonly _asked = new WeakSet<WebSocket>();
+  watcher: PushWatcher | undefined;
 
   static getInstance(): WebSocketReceiverSingleton {
     WebSocketReceiverSingleton._instance ??= new WebSocketReceiverSingleton();
@@ -61,14 +71,28 @@ export class WebSocketReceiverSingleton {
     channel.onmessage = (event: MessageEvent) => {
       if (typeof event.data === 'string') this._onFrame(channel, event.data);
     };
+    let wasOpen = false;
+    channel.onopen = () => {
+      wasOpen = true;
+      if (channel === this._channel) this.watcher?.opened();
+    };
     channel.onerror = () => logger.v('onError');
-    channel.onclose = () => logger.v('onDone');
+    channel.onclose = () => {
+      logger.v('onDone');
+      if (channel === this._channel && !this._asked.has(channel)) this.watcher?.lost(wasOpen);
+    };
     return Promise.resolve();
   }
 
   closeConnect(): void {
     const channel = this._channel;
+    if (channel) this._asked.add(channel);
     if (channel && isLive(channel)) channel.close(1000);
+  }
+
+  /** Whether the held channel is open or opening. */
+  isLive(): boolean {
+    return isLive(this._channel);
   }
 
   /** Whether the held channel is still open or opening. */

@@ -1,33 +1,20 @@
 import type { ReactElement } from 'react';
-import { createPortal } from 'react-dom';
-import { lowerOverlay, overlayHost, raiseOverlay } from './OverlayHost';
-import './toast.css';
+import { ConnectivityTexts } from '../generated/ConnectivityTexts';
+import { useOfflineReason } from './networkState';
 import './OfflineNotice.css';
 
-export const OFFLINE_TEXT = '无法连接服务器，显示的是已保存的信息';
-
-export interface OfflineNoticeProps {
-  offline: boolean;
-}
+export const OFFLINE_TEXT = ConnectivityTexts.noticeServer;
 
 /**
- * One quiet strip at the top while no server can be reached, over whichever page is on top (pages under
- * the top one are hidden, so it lives in its own click-through layer). It never takes a tap.
+ * One quiet strip while no server can be reached, saying why. It takes a line of its own in the page's flow
+ * (under a title bar, or over the shell's tab bar), so it never covers a name, a number or a total.
  */
-export function OfflineNotice({ offline }: OfflineNoticeProps): ReactElement | null {
-  if (!offline) return null;
-  const host = overlayHost('offline-host');
-  return createPortal(
-    <div
-      className="offline-notice"
-      role="status"
-      ref={() => {
-        raiseOverlay(host);
-        return () => lowerOverlay(host);
-      }}
-    >
-      {OFFLINE_TEXT}
-    </div>,
-    host,
+export function OfflineNotice(): ReactElement | null {
+  const reason = useOfflineReason();
+  if (reason === undefined) return null;
+  return (
+    <div className="offline-notice" role="status">
+      {reason === 'network' ? ConnectivityTexts.noticeNetwork : ConnectivityTexts.noticeServer}
+    </div>
   );
 }

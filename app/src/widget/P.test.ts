@@ -51,7 +51,7 @@ describe('P', () => {
 
   it('says beside its message that the network is missing, while it is and as soon as it is', async () => {
     let offline = true;
-    setNetworkState({ isOffline: () => offline });
+    setNetworkState({ reason: () => (offline ? 'network' : undefined) });
     const missing = '网络未连接，请检查网络设置';
     try {
       await P.show(null, '正在请求网络..');
@@ -67,7 +67,7 @@ describe('P', () => {
       await act(async () => ApplicationEvent.eventBus.fire(new ConnectivityChangeEvent()));
       expect(screen.getByRole('dialog')).toHaveTextContent(missing);
     } finally {
-      setNetworkState({ isOffline: () => false });
+      setNetworkState({ reason: () => undefined });
     }
   });
 });

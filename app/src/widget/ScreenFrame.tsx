@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { AppArgb } from '../common/Colors';
 import { useIsTopPage, usePageCloser } from './Navigator';
+import { OfflineNotice } from './OfflineNotice';
 import { usePageVisible } from './PageView';
 import { setStatusBarColor } from './StatusBar';
 import { TitleBar } from './TitleBar';
@@ -46,7 +47,8 @@ const InsideFrame = createContext(false);
 
 /**
  * Every page's outer element: its landmark with the page's accessible name (its Chinese title), the title
- * bar when the page has a title, and the status-bar style, asked for on each draw while the page is shown.
+ * bar when the page has a title, the offline notice under it while the page is on top, and the status-bar
+ * style, asked for on each draw while the page is shown.
  */
 export function ScreenFrame({
   title,
@@ -75,6 +77,8 @@ export function ScreenFrame({
     <Landmark ref={ref} className={className} aria-label={title ?? label} onPointerDown={onPointerDown}>
       <InsideFrame.Provider value={true}>
         {title !== undefined && <TitleBar title={title} onBack={onBack ?? close} action={titleAction} />}
+        {/* The page on top says it under its title bar; the shell says it over its tab bar. */}
+        {title !== undefined && !nested && shown && <OfflineNotice />}
         {children}
       </InsideFrame.Provider>
     </Landmark>

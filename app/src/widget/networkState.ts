@@ -1,19 +1,22 @@
 import { useAppValue } from '../common/useAppValue';
 import { ConnectivityChangeEvent } from '../event/ApplicationEvent';
 
+/** Why no server can be reached: no network on the phone, or a network and no server answering. */
+export type OfflineReason = 'network' | 'server';
+
 /** Whether the server can be reached, as the layer that talks to it knows; start-up installs it. */
 export interface NetworkState {
-  isOffline(): boolean;
+  reason(): OfflineReason | undefined;
 }
 
 // Until start-up installs the transport's view, the network counts as there.
-let source: NetworkState = { isOffline: () => false };
+let source: NetworkState = { reason: () => undefined };
 
 export function setNetworkState(next: NetworkState): void {
   source = next;
 }
 
-/** True while no server could be reached; drawn again when that changes. */
-export function useNetworkMissing(): boolean {
-  return useAppValue(() => source.isOffline(), [ConnectivityChangeEvent]);
+/** Why the app is offline now, absent while a server answers; drawn again when that changes. */
+export function useOfflineReason(): OfflineReason | undefined {
+  return useAppValue(() => source.reason(), [ConnectivityChangeEvent]);
 }

@@ -11,6 +11,7 @@ import { Session } from '../../session/Session';
 import { DEAD_SERVER_URL, NET_ERROR } from '../../test/faultCases';
 import { logInAtOperator, startTestOperator } from '../../test/operatorSession';
 import { recordToasts } from '../../test/toasts';
+import { WAIT } from '../../test/waits';
 import { WebSocketReceiverSingleton } from '../../websocket/WebSocketReceiverSingleton';
 import { OFFLINE_TEXT } from '../../widget/OfflineNotice';
 import { HomeTabPage } from './HomeTabPage';
@@ -74,14 +75,15 @@ describe('the shell with the server unreachable', () => {
     expect(notices()).toHaveLength(1);
     expect(toasts()).toEqual([]);
 
-    // The server is back: coming back to the app starts everything again and the notice goes.
+    // The server is back: coming back to the app tries it, its answer takes the notice away and starts
+    // everything again.
     Application.serverUrl = operator.apiBase;
     setVisibility('hidden');
     setVisibility('visible');
-    await Session._lastStartForTests();
     await waitFor(() => expect(notices()).toHaveLength(0));
     await waitFor(() => expect(screen.queryAllByText('￥ 0.01')).toHaveLength(0));
-    expect(cache.unreadMsgCount).not.toBe(777);
+    await waitFor(() => expect(cache.unreadMsgCount).not.toBe(777), WAIT);
+    await Session._lastStartForTests();
     expect(WebSocketReceiverSingleton.getInstance()._isOpenForTests).toBe(true);
 
     // Online, coming back to the app starts nothing.
@@ -115,7 +117,7 @@ describe('the shell with the server unreachable', () => {
     expect(notices()).toHaveLength(1);
 
     Application.serverUrl = operator.apiBase;
-    const fault = await fetch(`${operator.appOrigin}/console/api/fault`, {
+    const fault = await fetch(`${operator.consoleOrigin}/console/api/fault`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: ENDPOINTS.queryPayChannel.path, status: 500, times: 1 }),

@@ -1,5 +1,4 @@
 import { useEffect, useId, useState, type ReactElement } from 'react';
-import { connectivity } from '../../api/connectivity';
 import { keptPayReports } from '../../api/keptPayReports';
 import { Application } from '../../application';
 import { AppColors } from '../../common/Colors';
@@ -7,13 +6,13 @@ import { UnreadBadge } from '../../common/UnreadBadge';
 import { useAppEvents } from '../../common/useAppEvents';
 import { useAppValue } from '../../common/useAppValue';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
-import { AuthChangeEvent, ConnectivityChangeEvent, NewMsgEvent } from '../../event/ApplicationEvent';
+import { AuthChangeEvent, NewMsgEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
 import { PerSession } from '../../session/PerSession';
 import { Session } from '../../session/Session';
 import { AppImage } from '../../widget/AppImage';
 import { OfflineNotice } from '../../widget/OfflineNotice';
-import { useNavigator } from '../../widget/Navigator';
+import { useIsTopPage, useNavigator } from '../../widget/Navigator';
 import { PageView, usePageController } from '../../widget/PageView';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
@@ -79,7 +78,7 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
     let disposed = false;
     const stillWanted = () => !disposed;
     Session.resume(stillWanted);
-    const stopRetrying = Session.retryWhenBack(stillWanted);
+    const stopRetrying = Session.scheduleRetries(stillWanted);
     const stopResending = keptPayReports.followReturns();
     if (gatedStart) showLoginAndToast();
     return () => {
@@ -100,7 +99,7 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
     controller.jumpToPage(index);
   };
 
-  const offline = useAppValue(() => connectivity.isOffline(), [ConnectivityChangeEvent]);
+  const onTop = useIsTopPage();
 
   const badgeId = useId();
   return (
@@ -116,6 +115,8 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
         </PerSession>
         <MyPage />
       </PageView>
+      {/* Over the tab bar, where it covers none of the tab pages' content; a page pushed on top says its own. */}
+      {onTop && <OfflineNotice />}
       <nav className="tab-bar" aria-label="主导航">
         {TAB_BUTTONS.map((button) => {
           const selected = button.index === currentIndex;
@@ -147,7 +148,6 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
           );
         })}
       </nav>
-      <OfflineNotice offline={offline} />
     </ScreenFrame>
   );
 }

@@ -364,7 +364,8 @@ describe('closing the frame', () => {
     const navigator = await open(0);
     fireEvent.click(tab('电子钱包'));
     await waitFor(() => expect(footer('电子钱包')).toBe('已全部加载'));
-    // Each page listens to both events; the frame, to the end of the session it was opened in.
+    // Each page listens to both events; the frame, to the end of the session it was opened in, and its
+    // offline notice to the connection.
     expect(
       vi
         .mocked(bus.on)
@@ -373,8 +374,10 @@ describe('closing the frame', () => {
     ).toEqual([
       'CardInfoChangeEvent',
       'CardInfoChangeEvent',
+      'ConnectivityChangeEvent',
       'HistoryTradeRecordDateRangeChangeEvent',
       'HistoryTradeRecordDateRangeChangeEvent',
+      'SessionChangeEvent',
       'SessionChangeEvent',
     ]);
 
