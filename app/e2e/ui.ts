@@ -90,11 +90,12 @@ export async function animationsDone(page: Page): Promise<void> {
 }
 
 /**
- * What a screenshot should catch: no toast up, no page transition and no other animation running, and no dialog
- * open unless one is what the shot is of.
+ * What a screenshot should catch: no toast or other passing status up, no page transition and no other
+ * animation running, and no dialog open unless one is what the shot is of.
  */
 export async function settled(page: Page, { dialogOpen = false } = {}): Promise<void> {
-  await expect.poll(() => page.getByRole('status').count(), LONG).toBe(0);
+  // The offline notice stays while the app is offline: it is part of the page, not a passing message.
+  await expect.poll(() => page.locator('[role="status"]:not(.offline-notice)').count(), LONG).toBe(0);
   if (!dialogOpen) await expect.poll(() => page.locator('dialog[open]').count(), LONG).toBe(0);
   await animationsDone(page);
 }

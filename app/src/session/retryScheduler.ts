@@ -18,8 +18,9 @@ export const PROBE_INTERVAL_MS = 10_000;
 export const PUSH_FIRST_WAIT_MS = 1_000;
 export const PUSH_LONGEST_WAIT_MS = 60_000;
 
-/** What the log says when a push connection is opened again; journeys wait for it. */
+/** What the log says when a push connection is opened again, and when its wait ended with nothing to do. */
 export const PUSH_REOPEN_LOG = 'push connection opened again';
+export const PUSH_WAIT_OVER_LOG = 'push wait over away or offline; the next moment opens it';
 
 /** The push wait before try `n` (1, 2, …), before jitter. */
 export function pushWait(n: number): number {
@@ -185,6 +186,7 @@ export class RetryScheduler {
     this.pushTimer = setTimeout(() => {
       this.pushTimer = undefined;
       if (inFront() && !connectivity.isOffline()) this.reopenPush('its wait');
+      else logger.d(PUSH_WAIT_OVER_LOG);
     }, wait);
   }
 
