@@ -685,6 +685,9 @@ describe('200 % browser zoom and 200 % text', () => {
 
       await tab(page, '我的').click();
       await tabPage(page, '我的').getByRole('button', { name: '退出登录' }).waitFor(LONG);
+      // With the reminder switched on, so its field and "保存" are laid out too.
+      await tabPage(page, '我的').getByRole('switch', { name: '余额提醒' }).click();
+      await tabPage(page, '我的').getByLabel('提醒金额（元）').waitFor(LONG);
       await look(page, `a11y-my-${suffix}`);
 
       await tab(page, '消息').click();

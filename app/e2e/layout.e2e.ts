@@ -13,9 +13,13 @@ import {
   rowsCoveredBy,
   scrollersToEnd,
   shapedPhone,
+  shownWhole,
+  smallTargets,
+  textLines,
   titleBarLayout,
   type CutFigure,
   type PhoneShape,
+  type SmallTarget,
 } from './layout.ts';
 import { startStack, type Stack } from './stack.ts';
 import {
@@ -329,3 +333,115 @@ async function cutBox(page: Page, locator: Locator): Promise<boolean> {
   const size = page.viewportSize()!;
   return box.x < 0 || box.y < 0 || box.x + box.width > size.width || box.y + box.height > size.height;
 }
+
+/**
+ * The controls on these pages whose design fixes them below a fingertip, by page and accessible name: the home
+ * banner's "去登录" (a small banner button, 120 × 35), its identity-code button (40 × 40) and card rows (37 high),
+ * and the pay bar's "立即支付" (a pill of radius 20, so 40 high). Nothing else may be smaller than 44 × 44.
+ */
+const DESIGNED_SMALL: Readonly<Record<string, readonly (string | RegExp)[]>> = {
+  'home-logged-out': ['去登录'],
+  home: ['身份二维码', /^余额账户￥/, /^电子钱包￥/],
+  recharge: ['立即支付'],
+};
+
+describe('controls a thumb can hit', () => {
+  let stack: Stack;
+  let holder: Holder;
+  beforeAll(async () => {
+    stack = await startStack();
+    [holder] = (await holders(stack.operator)) as [Holder];
+  });
+  afterAll(() => stack?.close());
+
+  it.each(SHAPES)(
+    'at $width×$height, text ×$textZoom: login, reminder, low-balance line and recharge',
+    async (shape) => {
+      const { page, context, errors } = await shapedPhone(stack.browser, shape, ANDROID_UA);
+      const tag = `${shape.width}x${shape.height}-text${shape.textZoom * 100}`;
+      const shot = (name: string) => page.screenshot({ path: `${SHOTS}/thumb-${tag}-${name}.png` });
+      const small: Record<string, SmallTarget[]> = {};
+      /** The page's controls below 44 × 44 that its design does not draw so. */
+      const measure = async (name: string, root: Locator) => {
+        const allowed = DESIGNED_SMALL[name] ?? [];
+        const found = (await smallTargets(root)).filter(
+          (t) => !allowed.some((a) => (typeof a === 'string' ? a === t.name : a.test(t.name))),
+        );
+        if (found.length > 0) small[name] = found;
+      };
+      const target = async (control: Locator) => {
+        const { whole, width, height } = await shownWhole(control);
+        return { whole, tall: height >= 44 - 0.5, wide: width >= 44 - 0.5 };
+      };
+      const hittable = { whole: true, tall: true, wide: true };
+
+      // With the NFC section, so every control the home page can show is measured.
+      await page.goto(stack.operator.appOrigin + START);
+      await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
+      await home(page).getByRole('region', { name: 'NFC应用区', exact: true }).waitFor(LONG);
+      await settled(page);
+      await measure('home-logged-out', home(page));
+
+      // The login page, measured as it opens, before the holder logs in through it.
+      await logIn(page, stack.operator, holder, async () => {
+        await home(page).getByRole('button', { name: '去登录' }).click();
+        const login = pushed(page, '登录');
+        await login.getByRole('img', { name: '图形验证码' }).waitFor(LONG);
+        await settled(page);
+        await shot('login');
+        for (const label of ['手机号', '密　码', '验证码']) {
+          const title = login.locator('label', { hasText: label });
+          // A label on one line, beside its field or above it, never over it.
+          expect(await textLines(title), label).toBe(1);
+          expect(await target(title), label).toMatchObject({ whole: true });
+          const field = login.getByRole('textbox', { name: label, exact: true });
+          const [a, b] = [(await title.boundingBox())!, (await field.boundingBox())!];
+          const apart = a.x + a.width <= b.x + 0.5 || a.y + a.height <= b.y + 0.5;
+          expect(apart, `${label} beside or above its field`).toBe(true);
+        }
+        expect(await target(login.getByRole('button', { name: '图形验证码，点击刷新' }))).toEqual(hittable);
+        await measure('login', login);
+      });
+
+      // The reminder on the my page, switched on: its field and "保存" show.
+      await tab(page, '我的').click();
+      const my = tabPage(page, '我的');
+      await my.getByRole('switch', { name: '余额提醒' }).click();
+      const threshold = my.getByLabel('提醒金额（元）');
+      await threshold.waitFor(LONG);
+      const save = my.getByRole('button', { name: '保存', exact: true });
+      await save.scrollIntoViewIfNeeded();
+      await settled(page);
+      await shot('reminder');
+      expect(await target(save)).toEqual(hittable);
+      await measure('my', my);
+      // Above any seeded balance, so the home page warns.
+      await threshold.fill('1000');
+      await my.getByRole('button', { name: '保存', exact: true }).click();
+      await my.getByText('余额低于 1000 元时提醒').waitFor(LONG);
+
+      // The warning under the home total is a control of its own, named by its text.
+      await tab(page, '主页').click();
+      const warning = home(page).getByRole('button', { name: '余额不足 1000 元，请及时充值' });
+      await warning.waitFor(LONG);
+      await settled(page);
+      await shot('home');
+      expect(await target(warning)).toEqual(hittable);
+      await measure('home', home(page));
+
+      // Recharge: "充值记录" in its title bar.
+      await warning.click();
+      const pay = pushed(page, '充值');
+      await pay.getByRole('radio', { name: '银联支付' }).waitFor(LONG);
+      await settled(page);
+      await shot('recharge');
+      expect(await target(pay.getByRole('button', { name: '充值记录' }))).toEqual(hittable);
+      expect(await titleBarLayout(pay.locator('header'))).toMatchObject({ oneLine: true, overlaps: false });
+      await measure('recharge', pay);
+
+      expect(small).toEqual({});
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});

@@ -229,3 +229,90 @@ export function titleBarLayout(
     return { height: header.getBoundingClientRect().height, oneLine, overlaps, titleCut };
   });
 }
+
+/** A control whose box is smaller than a fingertip, by the name a person hears. */
+export interface SmallTarget {
+  name: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Every control under `root` that is drawn smaller than `least` × `least` CSS px (a fingertip: 44), with its
+ * accessible name as far as the page gives one. Only what is rendered counts.
+ */
+export function smallTargets(root: Locator, least = 44): Promise<SmallTarget[]> {
+  return root.evaluate((rootElement, min) => {
+    const CONTROLS =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"], ' +
+      '[role="radio"], [role="tab"], [role="checkbox"], [role="menuitem"], [role="link"], [tabindex="0"]';
+    const textOf = (ids: string) =>
+      ids
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ');
+    const nameOf = (el: Element) =>
+      (
+        el.getAttribute('aria-label') ??
+        (el.hasAttribute('aria-labelledby') ? textOf(el.getAttribute('aria-labelledby')!) : null) ??
+        ((el as HTMLInputElement).labels?.[0]?.textContent || null) ??
+        (el.textContent?.trim() || el.getAttribute('placeholder') || el.tagName.toLowerCase())
+      ).trim();
+    const small: { name: string; width: number; height: number }[] = [];
+    for (const el of rootElement.querySelectorAll(CONTROLS)) {
+      if (el.closest('[aria-hidden="true"], [inert]') !== null) continue;
+      if (!(el as HTMLElement).checkVisibility({ visibilityProperty: true })) continue;
+      const box = el.getBoundingClientRect();
+      // Half a pixel of rounding is not a smaller target.
+      if (box.width < min - 0.5 || box.height < min - 0.5)
+        small.push({ name: nameOf(el), width: Math.round(box.width), height: Math.round(box.height) });
+    }
+    return small;
+  }, least);
+}
+
+/** How many lines an element's text takes as drawn (its text's line boxes, counted by where they start). */
+export function textLines(element: Locator): Promise<number> {
+  return element.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top));
+    return new Set(tops).size;
+  });
+}
+
+/**
+ * Whether a control shows its whole label: its text fits its box (nothing scrolled out of it or clipped by it)
+ * and the box lies inside the viewport and inside every ancestor that clips it. With the box's size.
+ */
+export function shownWhole(control: Locator): Promise<{ whole: boolean; width: number; height: number }> {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const SLACK = 0.5;
+    let whole =
+      el.scrollWidth <= el.clientWidth + 1 &&
+      el.scrollHeight <= el.clientHeight + 1 &&
+      box.left >= -SLACK &&
+      box.right <= window.innerWidth + SLACK;
+    // The label against the control's box: a text wider than a fixed box spills over both its sides, which
+    // the box's scroll width does not count. (Down, a text's box is its font's, taller than its glyphs: the
+    // scroll height tells a text taller than a fixed box.)
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    for (const r of range.getClientRects()) {
+      if (r.width > 0 && (r.left < box.left - SLACK || r.right > box.right + SLACK)) whole = false;
+    }
+    for (let up = el.parentElement; up && up !== document.documentElement; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const outer = up.getBoundingClientRect();
+      if (style.overflowX !== 'visible' && (box.left < outer.left - SLACK || box.right > outer.right + SLACK))
+        whole = false;
+      // A scroller's content can be scrolled to; further out nothing clips down.
+      if (style.overflowY === 'auto' || style.overflowY === 'scroll') break;
+      if (style.overflowY !== 'visible' && (box.top < outer.top - SLACK || box.bottom > outer.bottom + SLACK))
+        whole = false;
+    }
+    return { whole, width: box.width, height: box.height };
+  });
+}

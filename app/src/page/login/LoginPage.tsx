@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { Application } from '../../application';
 import { NuroApi } from '../../api/NuroApi';
 import { Button } from '../../common/Button';
@@ -13,6 +13,7 @@ import { useCurrentPage } from '../../widget/Navigator';
 import { T } from '../../widget/T';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { InputLine } from '../../widget/TextField';
+import { useTextScale } from '../../widget/useTextScale';
 import './LoginPage.css';
 
 export const CAPTCHA_NETWORK_ERROR = '网络错误，无法生成图形验证码';
@@ -76,6 +77,8 @@ export function LoginPage(): ReactElement {
   const [password, setPassword] = useState('');
   const [captchaCode, setCaptchaCode] = useState('');
   const [captcha, setCaptcha] = useState<Captcha | undefined>(undefined);
+  // The system's text scale, for the one width the stylesheet cannot know: the hint's at the size drawn.
+  const textScale = useTextScale();
 
   const refreshCaptcha = async (): Promise<void> => {
     const epoch = Application.sessionEpoch;
@@ -134,6 +137,7 @@ export function LoginPage(): ReactElement {
       {/* A form, so Enter or the keyboard's "Go" logs in. The checks are login's own, not the browser's. */}
       <form
         noValidate
+        style={{ '--login-text-scale': textScale } as CSSProperties}
         onSubmit={(event) => {
           event.preventDefault();
           blurInputs();

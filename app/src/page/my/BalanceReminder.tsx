@@ -1,4 +1,4 @@
-import { useId, useState, type ReactElement } from 'react';
+import { useId, useState, type CSSProperties, type ReactElement } from 'react';
 import { Button } from '../../common/Button';
 import { TextViewStyle } from '../../common/TextViewStyle';
 import { useAppValue } from '../../common/useAppValue';
@@ -8,6 +8,7 @@ import { BalanceTexts } from '../../generated/BalanceTexts';
 import { logger } from '../../utils/logger';
 import { T } from '../../widget/T';
 import { TextField } from '../../widget/TextField';
+import { useTextScale } from '../../widget/useTextScale';
 import './BalanceReminder.css';
 
 const readReminder = () => DataCacheSingleton.getInstance().lowBalanceReminder;
@@ -31,6 +32,8 @@ export function BalanceReminder(): ReactElement {
   const [typed, setTyped] = useState('');
   const on = reminder !== undefined || setting;
   const titleId = useId();
+  // The system's text scale, for the one width the stylesheet cannot know: the hint's at the size drawn.
+  const textScale = useTextScale();
 
   const toggle = (): void => {
     if (on) {
@@ -56,18 +59,24 @@ export function BalanceReminder(): ReactElement {
   };
 
   return (
-    <section className="my-reminder" aria-labelledby={titleId}>
+    <section
+      className="my-reminder"
+      aria-labelledby={titleId}
+      style={{ '--reminder-text-scale': textScale } as CSSProperties}
+    >
       <div className="my-reminder-head">
-        <span id={titleId} style={TextViewStyle.settingButtonText}>
-          {BalanceTexts.reminder}
-        </span>
-        <span className="my-reminder-state">
-          {reminder !== undefined
-            ? BalanceTexts.reminderOn(reminder)
-            : setting
-              ? BalanceTexts.reminderUnsaved
-              : BalanceTexts.reminderOff}
-        </span>
+        <div className="my-reminder-texts">
+          <span id={titleId} style={TextViewStyle.settingButtonText}>
+            {BalanceTexts.reminder}
+          </span>
+          <span className="my-reminder-state">
+            {reminder !== undefined
+              ? BalanceTexts.reminderOn(reminder)
+              : setting
+                ? BalanceTexts.reminderUnsaved
+                : BalanceTexts.reminderOff}
+          </span>
+        </div>
         <button
           type="button"
           role="switch"
@@ -89,7 +98,7 @@ export function BalanceReminder(): ReactElement {
             onEnter={save}
             className="my-reminder-field"
           />
-          <Button variant="blue" style={{ width: 80, height: 35 }} onClick={save}>
+          <Button variant="blue" className="my-reminder-save" onClick={save}>
             {BalanceTexts.reminderSave}
           </Button>
         </div>
