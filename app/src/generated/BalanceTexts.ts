@@ -4,6 +4,8 @@
 export const BalanceTexts = {
   /** "更新于 12-19 14:23": when the balances on screen were fetched. */
   updatedAt: (monthDayTime: string) => `更新于 ${monthDayTime}`,
+  /** In place of an amount not read yet: never "0.00", which would read as an empty account. */
+  notYetRead: '--',
   /** The home page's warning under a total below the threshold; it opens the recharge page. */
   lowBalance: (yuan: number) => `余额不足 ${yuan} 元，请及时充值`,
   reminder: '余额提醒',

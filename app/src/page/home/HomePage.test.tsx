@@ -151,13 +151,34 @@ describe('banner', () => {
     expect(errors.join('\n')).not.toContain('12.5');
   });
 
-  it('without a balance record the total is 0.00 and there are no card rows', async () => {
+  it('without a balance record the total is not a figure and there are no card rows', async () => {
     const cache = await session(true);
     cache.balance = undefined;
     mountPage(<HomePage />);
-    expect(totalShown('￥ 0.00')).toHaveLength(1);
+    expect(totalShown('￥ --')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: /^余额账户/ })).toBeNull();
     expect(screen.queryByRole('button', { name: /^电子钱包/ })).toBeNull();
+  });
+
+  it('a holder with no balances read yet sees "--", never 0.00, until the first answer lands', async () => {
+    // What a log-in leaves: an empty record, and the balances' request still out.
+    let release!: () => void;
+    api.routes['/user/query_balance'] = () =>
+      new Promise((resolve) => {
+        release = () => resolve(answer('{"result":"0","ed_balance":"1234","ep_balance":"0"}'));
+      });
+    const cache = await session(true);
+    cache.balance = {};
+    mountPage(<HomePage />);
+    expect(totalShown('￥ --')).toHaveLength(1);
+    expect(cardRow('余额账户')).toHaveTextContent('余额账户￥ --');
+    expect(cardRow('电子钱包')).toHaveTextContent('电子钱包￥ --');
+    expect(screen.queryByText(/0\.00/)).toBeNull();
+    void NuroApi.queryBalanceBiz();
+    await waitFor(() => expect(release).toBeDefined());
+    release();
+    await waitFor(() => expect(totalShown('￥ 12.34')).toHaveLength(1));
+    expect(cardRow('电子钱包')).toHaveTextContent('电子钱包￥ 0.00');
   });
 
   it('logged in: logo, organisation and number, name, QR button; the rows open the history on their tab', async () => {

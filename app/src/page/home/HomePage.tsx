@@ -446,7 +446,8 @@ function Banner({
   onCard,
 }: BannerProps) {
   const { total, cards } = bannerCards(balance);
-  // Only against balances that are there: an empty record (nothing fetched yet) warns of nothing.
+  // Only balances that are there are figures: an empty record (nothing fetched yet) shows none and warns of
+  // nothing, where a 0.00 would read as an empty account.
   const held = balance !== undefined && AMOUNT_FIELDS.some((field) => balance[field] !== undefined);
   const lowBy =
     reminder !== undefined && held && BigInt(total) < BigInt(reminder) * 100n ? reminder : undefined;
@@ -488,7 +489,7 @@ function Banner({
             style={lowBy === undefined ? TextViewStyle.cardBalance : LOW_TOTAL_STYLE}
             elementTiming={HOME_DRAWN}
           >
-            ￥ {TextUtils.fenString2Yuan(total)}
+            ￥ {held ? TextUtils.fenString2Yuan(total) : BalanceTexts.notYetRead}
           </FitText>
           {lowBy !== undefined && (
             <button type="button" className="home-low-balance" onClick={onLowBalance}>
@@ -510,7 +511,7 @@ function Banner({
             >
               <span style={TextViewStyle.cardInfo}>{CARD_LABEL[card.type ?? 0]}</span>
               <span className="home-card-amount" style={TextViewStyle.cardInfo}>
-                ￥ {TextUtils.fenString2Yuan(card.balance)}
+                ￥ {held ? TextUtils.fenString2Yuan(card.balance) : BalanceTexts.notYetRead}
               </span>
               <AppImage asset="assets/images/icon_next.png" width={16} height={16} />
             </button>
