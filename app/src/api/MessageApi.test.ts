@@ -6,6 +6,8 @@ import { sealResponse, startEnvelopeServer, type EnvelopeServer, type Reply } fr
 import { MessageApi } from './MessageApi';
 import { freshAppState } from '../test/freshAppState';
 import { macrotask } from '../test/waits';
+import { captureLog } from '../test/fuzz';
+import { logger } from '../utils/logger';
 
 const DEV_ID = 'dev-msg';
 const TOKEN = 'tok-msg';
@@ -153,5 +155,24 @@ describe('queryMessageBiz', () => {
     expect(seen).toEqual([]);
     expect(cache().msgList).toEqual([msg(1)]);
     expect(cache().unreadMsgCount).toBe(5);
+  });
+});
+
+describe('a forged unread count', () => {
+  it.each([
+    ['a message page', () => MessageApi.queryMessageBiz(undefined, 0, undefined)],
+    ['a read feedback', () => MessageApi.msgReadFeedbackBiz(msg(7))],
+  ])('in %s is logged by its shape, never its text', async (_, call) => {
+    const FORGED = '12x4secret';
+    reply = () => ok({ result: '0', unread_count: FORGED, msg_list: [wire(7)] });
+    const log = captureLog();
+    try {
+      await call().catch((error: unknown) => logger.e('the call failed', error));
+      expect(log.errors().length).toBeGreaterThan(0);
+      expect(log.leaks([FORGED, '12x4'])).toEqual([]);
+    } finally {
+      log.stop();
+    }
+    expect(cache().unreadMsgCount).not.toBe(12);
   });
 });

@@ -26,9 +26,14 @@ const queryNotice = async () =>
 
 const noticeReadFeedback = async (noticeId: string) => _send(ENDPOINTS.noticeReadFeedback, { noticeId });
 
+/** What may be logged of a decrypted text: whether it is there, and its length. */
+const textShape = (text: string | undefined): string =>
+  text === undefined ? 'absent' : `text of ${text.length} characters`;
+
 function parseUnreadCount(text: string | undefined): number {
   if (text === undefined || !/^[+-]?\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
-    throw new RangeError(`unread_count is not a decimal integer: ${String(text)}`);
+    // The count is decrypted data: its kind and length may be logged, never the text.
+    throw new RangeError(`unread_count is not a decimal integer (${textShape(text)})`);
   }
   return Number.parseInt(text, 10);
 }
@@ -73,8 +78,9 @@ async function msgReadFeedbackBiz(entry: QueryMsgResponseDtoMsgList): Promise<vo
     if (!Application.isCurrentEpoch(epoch)) return;
     if (answer?.result === '0') {
       const count = unreadCountOf(answer.unreadCount);
-      if (count === undefined) logger.e('read feedback: unread_count is not a count', answer.unreadCount);
-      else cache.setUnreadMsgCount(count);
+      if (count === undefined) {
+        logger.e(`read feedback: unread_count is not a count (${textShape(answer.unreadCount)})`);
+      } else cache.setUnreadMsgCount(count);
     }
   } catch (error) {
     logger.e('read feedback failed', error);

@@ -5,6 +5,14 @@ import { aesEncrypt, md5 } from '../test/nodeCrypto';
 import { EncType, MsgHandler } from './MsgHandler';
 
 const DEV_ID = 'l9yJqV8b1Q2mZp4Xc7Rt0w==';
+const DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The same Base64 text with the lowest unused bit of its last character set (it must end in "="). */
+function withUnusedBitSet(text: string): string {
+  const at = text.indexOf('=') - 1;
+  if (at < 0) throw new Error('the text has no padding');
+  return text.slice(0, at) + DIGITS[DIGITS.indexOf(text[at]!) | 1] + text.slice(at + 1);
+}
 
 describe('MsgHandler', () => {
   beforeEach(() => {
@@ -71,6 +79,33 @@ describe('MsgHandler', () => {
     expect(msg.cd).toBe('0');
     expect(MsgHandler.checkMsgDeviceId(msg)).toBe(true);
     expect(MsgHandler.decryptResponseMsg(msg)).toBe(json);
+  });
+
+  it('judges the digest over the envelope text as decoded, malformed bytes replaced', () => {
+    // An envelope whose JSON holds a byte that is not UTF-8: the decoded text carries U+FFFD there.
+    const raw = Buffer.concat([
+      Buffer.from(`{"cd":"0","msg":"`),
+      Buffer.from([0xff]),
+      Buffer.from(`","di":"${DEV_ID}","et":"1","rd":"","sig":""}`),
+    ]);
+    const decoded = raw.toString('utf8');
+    const seal = (digest: Buffer) =>
+      Buffer.concat([aesEncrypt(raw, ENVELOPE_KEY), digest]).toString('base64');
+    expect(MsgHandler.msgDecode(seal(md5(decoded)))?.msg).toBe('\uFFFD');
+    expect(MsgHandler.msgDecode(seal(md5(raw)))).toBeUndefined();
+  });
+
+  it('keeps a leading U+FEFF of a value', () => {
+    const json = '\uFEFF{"result":"0"}';
+    const body = sealResponse({ cd: '0', di: DEV_ID, et: '1', business: json, keySource: DEV_ID });
+    expect(MsgHandler.decryptResponseMsg(MsgHandler.msgDecode(body)!)).toBe(json);
+  });
+
+  it('refuses a body whose last character before "=" was changed within its unused bits', () => {
+    const body = sealResponse({ cd: '0', di: DEV_ID, et: '1', business: '{}', keySource: DEV_ID });
+    const changed = withUnusedBitSet(body);
+    expect(changed).not.toBe(body);
+    expect(() => MsgHandler.msgDecode(changed)).toThrow(SyntaxError);
   });
 
   it('a changed last byte yields absent, not an error', () => {

@@ -17,7 +17,8 @@ export enum EncType {
 
 const DIGEST_BYTES = 16;
 const utf8Encoder = new TextEncoder();
-const utf8Decoder = new TextDecoder('utf-8');
+// A leading U+FEFF is part of the value, not a mark to drop: the text reads back as it was written.
+const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
@@ -69,9 +70,10 @@ export class MsgHandler {
     if (bytes.length < DIGEST_BYTES) throw new Error('body shorter than its digest');
     const n = bytes.length - DIGEST_BYTES;
     const plain = AesUtils.decryptBytes(bytes.subarray(0, n), MsgHandler._k);
-    // The digest covers the bytes the server encrypted.
-    if (!sameBytes(CryptoUtils.md5OfBytes(plain), bytes.subarray(n))) return undefined;
-    return EntityFactory.generateOBJ(ResponseMsgDtoEntity, parseJson(utf8Decoder.decode(plain)));
+    // The digest covers the envelope's text as decoded (malformed sequences replaced), not the raw bytes.
+    const text = utf8Decoder.decode(plain);
+    if (!sameBytes(CryptoUtils.md5OfBytes(utf8Encoder.encode(text)), bytes.subarray(n))) return undefined;
+    return EntityFactory.generateOBJ(ResponseMsgDtoEntity, parseJson(text));
   }
 
   static checkMsgDeviceId(msg: ResponseMsgDtoEntity): boolean {

@@ -290,6 +290,27 @@ describe('DataCacheSingleton', () => {
       },
     );
 
+    it('reads an item whose last ciphertext character was changed within its unused bits as ""', async () => {
+      // A token whose ciphertext ends in "=", so its last character has bits that carry nothing.
+      putItem('KxXfZN5nkME=', 'token-value');
+      const cipher = localStorage.getItem(PREFIX + 'KxXfZN5nkME=')!;
+      const at = cipher.indexOf('=') - 1;
+      expect(at).toBeGreaterThan(0);
+      const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+      const changed = cipher.slice(0, at) + digits[digits.indexOf(cipher[at]!) | 1] + cipher.slice(at + 1);
+      expect(Buffer.from(changed, 'base64')).toEqual(Buffer.from(cipher, 'base64'));
+      localStorage.setItem(PREFIX + 'KxXfZN5nkME=', changed);
+      expect((await restart()).getToken()).toBe('');
+    });
+
+    it('reads back a value with a leading U+FEFF unchanged', async () => {
+      putItem('uy5Kkd5qFVw=', '\uFEFFabc');
+      expect((await restart()).getPhoneNumber()).toBe('\uFEFFabc');
+      const cache = DataCacheSingleton.getInstance();
+      cache.setPhoneNumber('\uFEFF13800138000');
+      expect((await restart()).getPhoneNumber()).toBe('\uFEFF13800138000');
+    });
+
     it('a value written after the store opened reads as written', async () => {
       putItem('KxXfZN5nkME=', 'old-token');
       const cache = await restart();

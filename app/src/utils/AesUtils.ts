@@ -5,7 +5,8 @@ import { AES_IV } from '../settings';
 
 const utf8Encoder = new TextEncoder();
 // Not fatal: malformed sequences become U+FFFD, as the server's texts may carry them.
-const utf8Decoder = new TextDecoder('utf-8');
+// A leading U+FEFF is part of the value, not a mark to drop: the text reads back as it was written.
+const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** AES-128-CBC with PKCS#7 padding under the one shared IV; keys are Base64 text. */
 export class AesUtils {

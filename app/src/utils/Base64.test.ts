@@ -19,7 +19,20 @@ describe('Base64', () => {
     ['the URL alphabet', 'ab-_'],
     ['padding in the middle', 'QQ==QUJD'],
     ['a stray character', 'QUJ*'],
+    // "QQ==" and "QUI=" are the canonical forms of these bytes; the last character here sets unused bits.
+    ['data in the unused bits before "=="', 'QR=='],
+    ['data in the unused bits before "="', 'QUJ='],
+    ['the last unused bit alone before "="', 'QUF='],
   ])('refuses %s', (_what, text) => {
     expect(() => Base64.decode(text)).toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['one "="', 'QUI=', [0x41, 0x42]],
+    ['two "="', 'QQ==', [0x41]],
+    ['none', 'QUJD', [0x41, 0x42, 0x43]],
+    ['the last character of the alphabet with its unused bits clear', '/w==', [0xff]],
+  ])('reads canonical text with %s', (_what, text, bytes) => {
+    expect([...Base64.decode(text)]).toEqual(bytes);
   });
 });

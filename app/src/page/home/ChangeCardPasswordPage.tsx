@@ -36,6 +36,8 @@ export function ChangeCardPasswordPage({ qrData }: ChangeCardPasswordPageProps):
     if (password === '') return T.s(s.needPw);
     if (!SIX_DIGITS.test(password)) return T.s(s.cardPasswordMustBeNumber);
     const answer = await FutureProgressDialog(NuroApi.changeCardPassword(qrData, password));
+    // An answer without "result" says "网络错误", as the login and log-out do: a toast of its absent "msg"
+    // would say nothing.
     if (answer === undefined || answer.result === undefined) return T.s(s.netError);
     if (answer.result !== '0') return T.s(answer.msg);
     page.close();

@@ -32,6 +32,8 @@ export function ConfirmCreditPage({ qrData }: ConfirmCreditPageProps): ReactElem
 
   const onButtonClicked = async (result: string): Promise<void> => {
     const answer = await FutureProgressDialog(NuroApi.confirmCredit(qrData, result));
+    // An answer without "result" says "网络错误", as the login and log-out do: a toast of its absent "msg"
+    // would say nothing.
     if (answer === undefined || answer.result === undefined) return T.s(s.netError);
     if (answer.result !== '0') return T.s(answer.msg);
     page.close();
