@@ -315,10 +315,8 @@ export class ConsoleApi {
       held: this.faults.held(),
       pay_reports: Object.fromEntries(
         this.core.db
-          .all<{ order_sn: string; n: number }>(
-            'SELECT order_sn, COUNT(*) AS n FROM pay_reports GROUP BY order_sn ORDER BY order_sn',
-          )
-          .map((r) => [r.order_sn, r.n]),
+          .all<{ order_sn: string; heard: number }>('SELECT order_sn, heard FROM pay_reports ORDER BY order_sn')
+          .map((r) => [r.order_sn, r.heard]),
       ),
       pages_origin: this.core.pagesOrigin,
     };

@@ -38,9 +38,7 @@ CREATE TABLE IF NOT EXISTS orders (
   order_sn TEXT PRIMARY KEY, holder_id INTEGER NOT NULL, pay_channel TEXT NOT NULL,
   recharge_value INTEGER NOT NULL, order_state TEXT NOT NULL, create_time TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS pay_reports (
-  id INTEGER PRIMARY KEY, order_sn TEXT NOT NULL, outcome TEXT NOT NULL, reported_at TEXT NOT NULL
-);
+CREATE TABLE IF NOT EXISTS pay_reports (order_sn TEXT PRIMARY KEY, heard INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS messages (
   msg_id INTEGER PRIMARY KEY AUTOINCREMENT, holder_id INTEGER NOT NULL, create_time TEXT NOT NULL,
   read_state TEXT NOT NULL, subtitle TEXT NOT NULL, detail TEXT NOT NULL, title TEXT NOT NULL,

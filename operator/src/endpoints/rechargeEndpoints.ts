@@ -118,12 +118,11 @@ export const rechargeEndpoints: Record<string, Endpoint> = {
       if (!/^-?\d{1,10}$/.test(r)) throw new BusinessError('请求参数错误', 'r is not an integer');
       const order = findOrder(ctx.core, o, holder.id);
       if (order === undefined) throw new BusinessError('订单不存在', 'unknown order');
-      // Every report heard, so a console can tell how often the app told us about an order.
+      // How often the app told us about an order, for the console; a count, so no clock or order of arrival
+      // makes two runs of the same reports differ.
       ctx.core.db.run(
-        'INSERT INTO pay_reports (order_sn, outcome, reported_at) VALUES (?, ?, ?)',
+        'INSERT INTO pay_reports (order_sn, heard) VALUES (?, 1) ON CONFLICT (order_sn) DO UPDATE SET heard = heard + 1',
         o,
-        r,
-        timeText(),
       );
       return { ...ok(), os: reportOutcome(ctx.core, order, r) };
     },
