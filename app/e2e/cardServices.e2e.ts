@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OperatorClient } from '../../operator/src/client/OperatorClient.ts';
 import { newTerminalCode, terminalCode } from './console.ts';
+import { cutMoneyFigures, shapedPhone, shownWhole, type PhoneShape } from './layout.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
 import {
   home,
@@ -25,6 +26,13 @@ afterAll(() => stack?.close());
 
 const ZHANG_SAN = { phone: '13800000001', password: '123456' };
 
+const SHAPES: readonly PhoneShape[] = [
+  { width: 390, height: 844, textZoom: 1 },
+  { width: 320, height: 568, textZoom: 1 },
+  { width: 390, height: 844, textZoom: 2 },
+  { width: 320, height: 568, textZoom: 2 },
+];
+
 const codeState = async (text: string) => (await terminalCode(stack.operator, { text })).state;
 
 /** Logged in from the my page, which shows the holder, then back home. */
@@ -33,6 +41,16 @@ async function logInAsZhangSan(page: Page): Promise<void> {
   await tabPage(page, '我的').getByText('张三').waitFor(LONG);
   await tab(page, '主页').click();
 }
+
+/** The holder's card numbers as the server lists them: physical cards first. */
+const zhangSansCards = () =>
+  stack.operator.db
+    .all<{ card_no: string }>(
+      `SELECT card_no FROM cards WHERE holder_id = (SELECT id FROM holders WHERE phone = ?)
+       ORDER BY kind = 'nfc', id`,
+      ZHANG_SAN.phone,
+    )
+    .map((c) => c.card_no) as [string, string, string];
 
 const ACCENT = 'rgb(0, 138, 255)';
 const GREY = 'rgb(204, 204, 204)';
@@ -47,10 +65,14 @@ describe('card service journeys', () => {
     const report = pushed(page, '挂失');
     const rows = report.getByRole('radio');
     await expect.poll(() => rows.count(), LONG).toBe(3);
+    // The holder's three cards share their ninth to sixteenth digits: each reads on to its number's end,
+    // which tells them apart.
+    const [entity, nfc1, nfc2] = zhangSansCards();
+    expect(new Set([entity, nfc1, nfc2].map((n) => n.slice(8, 16))).size).toBe(1);
     expect(await rows.allTextContents()).toEqual([
-      expect.stringMatching(/^实体卡（00000001）￥ \d+\.\d\d正常$/),
-      expect.stringMatching(/^NFC卡（.{8}）￥ \d+\.\d\d正常$/),
-      expect.stringMatching(/^NFC卡（.{8}）￥ \d+\.\d\d过期卡$/),
+      expect.stringMatching(new RegExp(`^实体卡（${entity.slice(8)}）￥ \\d+\\.\\d\\d正常$`)),
+      expect.stringMatching(new RegExp(`^NFC卡（${nfc1.slice(8)}）￥ \\d+\\.\\d\\d正常$`)),
+      expect.stringMatching(new RegExp(`^NFC卡（${nfc2.slice(8)}）￥ \\d+\\.\\d\\d过期卡$`)),
     ]);
     await expect.poll(() => report.getByRole('radiogroup', { name: '选择要挂失的卡' }).count()).toBe(1);
     await report.getByText('张三').waitFor();
@@ -182,4 +204,28 @@ describe('card service journeys', () => {
     // Logging the server's client in again ends the app's session; the journey is over by now.
     expect(await balances()).toEqual({ cash: before.cash - 321, card: before.card + 321 });
   });
+
+  it.each(SHAPES)(
+    'the loss report tells the cards apart whole at $width×$height, text ×$textZoom',
+    async (shape) => {
+      const { page, context, errors } = await shapedPhone(stack.browser, shape);
+      await page.goto(stack.operator.appOrigin);
+      await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
+      await logIn(page, stack.operator, ZHANG_SAN, 'home');
+      await home(page).getByRole('button', { name: '挂失', exact: true }).click();
+      const report = pushed(page, '挂失');
+      const rows = report.getByRole('radio');
+      await expect.poll(() => rows.count(), LONG).toBe(3);
+      const names = await rows.locator('.rl-card-no').allTextContents();
+      expect(names).toEqual(zhangSansCards().map((n) => n.slice(8)));
+      await settled(page);
+      await page.screenshot({
+        path: `${SHOTS}/report-loss-cards-${shape.width}x${shape.height}-text${shape.textZoom * 100}.png`,
+      });
+      for (const row of await rows.all()) expect(await shownWhole(row)).toMatchObject({ whole: true });
+      expect(await cutMoneyFigures(report)).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

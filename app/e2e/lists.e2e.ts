@@ -289,7 +289,8 @@ describe('a trade made while the spending statistics are read', () => {
     await heldOut(stack.operator, path, 1);
     // What the range holds as the reading starts: the default range, today included.
     const startRows = storedTrades('ed', new Date(Date.now() - THIRTY_DAYS), new Date());
-    const spending = startRows.filter((t) => t.flag === '2');
+    // Moves onto the holder's own purse leave the account but are no spending.
+    const spending = startRows.filter((t) => t.flag === '2' && t.trade_detail !== '转入电子钱包');
     const startFen = spending.reduce((sum, t) => sum + t.trade_money, 0);
     // More than one page, so the reading goes on after the new trade.
     expect(startRows.length).toBeGreaterThan(15);

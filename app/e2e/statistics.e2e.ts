@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall, consoleState, holders, type Holder } from './console.ts';
+import { cutMoneyFigures, shapedPhone } from './layout.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
 import { home, LONG, logIn, poll, pushed, settled, SHOTS, chooseTradeRange } from './ui.ts';
 import { READING_LEFT_LOG } from '../src/page/trade/useSpendingLoad.ts';
@@ -62,13 +63,20 @@ afterAll(() => stack?.close());
 /** Whole fen as the page writes them, by integer arithmetic. */
 const yuan = (fen: number) => `￥${Math.floor(fen / 100)}.${p2(fen % 100)}`;
 
-/** What money left the wallet by in the range, from the stand-in's database: [key, yuan text] by the grouping. */
+/** The stand-in's own text of an account trade that moved money onto the holder's card purse. */
+const TRANSFER_DETAIL = '转入电子钱包';
+
+/**
+ * What was spent in the range, from the stand-in's database: money that left the wallet, but for moves onto
+ * the holder's own purse; [key, yuan text] by the grouping.
+ */
 function spentFromDb(wallet: 'ed' | 'ep', from: Date, to: Date, group: string, order = 'k'): string[][] {
   const table = wallet === 'ed' ? 'ed_trades' : 'ep_trades';
   return stack.operator.db
     .all<{ k: string; fen: number }>(
       `SELECT ${group} AS k, SUM(trade_money) AS fen FROM ${table}
-       WHERE holder_id = ? AND flag = '2' AND trade_time BETWEEN ? AND ? GROUP BY k ORDER BY ${order}`,
+       WHERE holder_id = ? AND flag = '2' AND trade_detail <> '${TRANSFER_DETAIL}' AND trade_time BETWEEN ? AND ?
+       GROUP BY k ORDER BY ${order}`,
       holderId,
       `${day(from)}000000`,
       `${day(to)}235959`,
@@ -198,6 +206,75 @@ describe('spending statistics journeys', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([1, 2])(
+    "the demo's 90 days at text ×%i: its moves onto the purse are out of spending and summed apart",
+    async (textZoom) => {
+      const { page, context, errors } = await shapedPhone(stack.browser, {
+        width: 390,
+        height: 844,
+        textZoom,
+      });
+      await page.goto(stack.operator.appOrigin);
+      await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
+      await logIn(page, stack.operator, holder, 'home');
+      await openHistory(page, '账户余额');
+      const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 91);
+      // The statistics read the whole range themselves; the list on screen need not be scrolled to its end.
+      await chooseTradeRange(page, from, today);
+      await openStatistics(page);
+
+      const range = [holderId, `${day(from)}000000`, `${day(today)}235959`] as const;
+      const moved = stack.operator.db.all<{ shop: string; fen: number; n: number }>(
+        `SELECT shop_name AS shop, SUM(trade_money) AS fen, COUNT(*) AS n FROM ed_trades
+         WHERE holder_id = ? AND flag = '2' AND trade_detail = '${TRANSFER_DETAIL}' AND trade_time BETWEEN ? AND ?
+         GROUP BY shop ORDER BY shop`,
+        ...range,
+      );
+      // The seed moves money both at a terminal and by phone.
+      expect(moved.map((m) => m.shop)).toEqual(['圈存机', '手机圈存']);
+      const counts = stack.operator.db.get<{ all: number; spent: number }>(
+        `SELECT COUNT(*) AS "all", SUM(flag = '2' AND trade_detail <> '${TRANSFER_DETAIL}') AS spent
+         FROM ed_trades WHERE holder_id = ? AND trade_time BETWEEN ? AND ?`,
+        ...range,
+      )!;
+      const [[, spentTotal]] = spentFromDb('ed', from, today, "'all'") as [[string, string]];
+      const total = section(page, '总支出');
+      expect(await total.locator('.st-total').textContent()).toBe(spentTotal);
+      expect(await total.locator('.st-notes p').first().textContent()).toBe(
+        `共 ${counts.all} 条记录，其中 ${counts.spent} 笔消费`,
+      );
+      const transfers = section(page, '转入电子钱包');
+      expect(await transfers.locator('.st-transfer').textContent()).toBe(
+        yuan(moved.reduce((sum, m) => sum + m.fen, 0)),
+      );
+      expect(await transfers.textContent()).toContain(`共 ${moved.reduce((n, m) => n + m.n, 0)} 笔`);
+      const spentByMonth = new Map(
+        spentFromDb('ed', from, today, 'substr(trade_time, 1, 6)') as [string, string][],
+      );
+      const months: string[][] = [];
+      for (
+        let m = new Date(from.getFullYear(), from.getMonth(), 1);
+        m <= today;
+        m.setMonth(m.getMonth() + 1)
+      ) {
+        const key = day(m).slice(0, 6);
+        months.push([dashed(key), spentByMonth.get(key) ?? '￥0.00']);
+      }
+      expect(await figures(section(page, '每月支出').getByRole('table'))).toEqual(months);
+      const places = await figures(section(page, '消费最多的地点').getByRole('table'));
+      expect(places).toEqual(
+        spentFromDb('ed', from, today, 'shop_name', 'SUM(trade_money) DESC, shop_name LIMIT 5'),
+      );
+      expect(places.map(([place]) => place)).not.toContain('圈存机');
+      expect(places.map(([place]) => place)).not.toContain('手机圈存');
+
+      await shoot(page, `statistics-transfers-text${textZoom * 100}`);
+      expect(await cutMoneyFigures(statistics(page))).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('leaving during a reading lets the page out land and asks for nothing after it', async () => {
     const { page, context, errors } = await openApp(stack);

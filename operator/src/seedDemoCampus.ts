@@ -117,6 +117,7 @@ function seedTrades(
   let epCash = 3000;
   let epBe = 1500;
   const entity = cards.find((c) => c.kind === 'entity');
+  let transfers = 0;
   const start = now - 90 * DAY;
   for (let day = 0; day < 90; day++) {
     const base = start + day * DAY;
@@ -181,6 +182,10 @@ function seedTrades(
         if (ed < money) continue;
         ed -= money;
         epCash += money;
+        // A move from the account onto the card's purse, at a terminal or (every other one) by phone, written
+        // as those write it: "转入电子钱包", sub type "31", out of the account; "圈存" into the purse.
+        const byPhone = transfers++ % 2 === 1;
+        const place = byPhone ? '手机圈存' : '圈存机';
         db.run(
           'INSERT INTO ed_trades (holder_id, ed_type, trade_time, trade_detail, trade_money, shop_name, flag, trade_sub_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
           holderId,
@@ -188,7 +193,7 @@ function seedTrades(
           t,
           '转入电子钱包',
           money,
-          '圈存机',
+          place,
           '2',
           '31',
         );
@@ -197,10 +202,10 @@ function seedTrades(
           holderId,
           entity.cardNo,
           t,
-          '1',
+          byPhone ? '2' : '1',
           '圈存',
           money,
-          '圈存机',
+          place,
           '1',
           epCash,
         );

@@ -29,4 +29,7 @@ export const StatisticsTexts = {
   /** A trade that names no shop. */
   unnamedPlace: '未注明地点',
   noSpending: '所选日期内没有消费',
+  /** The account's moves onto the holder's own card purse, shown apart from spending. */
+  transferToPurse: '转入电子钱包',
+  transferNote: (count: number) => `共 ${count} 笔，从账户转入本人卡内，不计入总支出`,
 } as const;

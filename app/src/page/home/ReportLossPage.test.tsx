@@ -14,7 +14,7 @@ import { NuroApi } from '../../api/NuroApi';
 import { recordToasts } from '../../test/toasts';
 import { logger } from '../../utils/logger';
 import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
-import { ReportLossPage } from './ReportLossPage';
+import { ReportLossPage, shownCardNumbers } from './ReportLossPage';
 
 interface Card {
   card_no: string;
@@ -268,5 +268,51 @@ describe('ReportLossPage selection', () => {
     // The refusal's reload got no answer: both cards and the selection are still there.
     expect(rows()).toHaveLength(2);
     expect(rows()[1]).toHaveAttribute('aria-checked', 'true');
+  });
+});
+
+describe('ReportLossPage card numbers', () => {
+  it('two cards that would show the same digits show enough more to be told apart; the others do not', async () => {
+    physical = [
+      { card_no: '3100202100000001', balance: '100', status: '0' },
+      { card_no: '3200202100000001', balance: '200', status: '0' },
+      { card_no: '1234567890123456', balance: '300', status: '0' },
+    ];
+    nfc = [
+      { card_no: '8860202100000001001', balance: '400', status: '0' },
+      { card_no: '8860202100000001002', balance: '500', status: '1' },
+    ];
+    await open(false);
+    expect(rows().map((row) => row.querySelector('.rl-card-name')!.textContent)).toEqual([
+      '实体卡（100202100000001）',
+      '实体卡（200202100000001）',
+      '实体卡（90123456）',
+      'NFC卡（00000001001）',
+      'NFC卡（00000001002）',
+    ]);
+    // What a person hears names each card apart too.
+    expect(screen.getByRole('radio', { name: /^NFC卡（00000001002）/ })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+  });
+
+  it.each<[string, (string | undefined)[], string[]]>([
+    ['no two alike', ['1234567890123456', '1234567800000000'], ['90123456', '00000000']],
+    [
+      'alike to the sixteenth, apart after it',
+      ['31002021000000019', '3100202100000001'],
+      ['000000019', '00000001'],
+    ],
+    [
+      'apart only in the first character',
+      ['1000000022222222', '2000000022222222'],
+      ['1000000022222222', '2000000022222222'],
+    ],
+    ['one number listed twice', ['3100202100000001', '3100202100000001'], ['00000001', '00000001']],
+    ['no numbers', [undefined, undefined, ''], ['', '', '']],
+    ['a short number beside none', ['12345678', undefined], ['8', '']],
+  ])('%s', (_case, numbers, shown) => {
+    expect(shownCardNumbers(numbers)).toEqual(shown);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ReactElement } from 'react';
 import { NuroApi } from '../../api/NuroApi';
 import { Button } from '../../common/Button';
 import { TextViewStyle } from '../../common/TextViewStyle';
@@ -51,12 +51,41 @@ export function cardsOf(answer: QueryCardInfoResponseDtoEntity): CardInfoItem[] 
   ];
 }
 
+/**
+ * What each card shows of its number: the ninth to sixteenth characters, as the card lists do, unless another
+ * of the cards would read the same. Those read on to their number's end and then, where that is still not
+ * enough, further left a character at a time, up to the whole number; only one card number listed twice
+ * keeps reading the same.
+ */
+export function shownCardNumbers(cardNos: readonly (string | undefined)[]): string[] {
+  const numbers = cardNos.map((n) => n ?? '');
+  const shown = cardNos.map((n) => TextUtils.cosSub(n));
+  // Where a number that must say more is read from, to its end: its ninth character, then further left.
+  const from: (number | undefined)[] = numbers.map(() => undefined);
+  for (;;) {
+    const growing = shown.flatMap((text, i) =>
+      from[i] !== 0 && shown.some((other, j) => j !== i && other === text && numbers[j] !== numbers[i])
+        ? [i]
+        : [],
+    );
+    if (growing.length === 0) return shown;
+    for (const i of growing) {
+      const start = from[i] === undefined ? 8 : from[i]! - 1;
+      from[i] = start;
+      shown[i] = numbers[i]!.slice(start);
+    }
+  }
+}
+
 function CardRow({
   card,
+  shownNo,
   selected,
   onSelect,
 }: {
   card: CardInfoItem;
+  /** The card's number as far as the list shows it. */
+  shownNo: string;
   selected: boolean;
   onSelect: () => void;
 }): ReactElement {
@@ -72,7 +101,7 @@ function CardRow({
       <span className="rl-card-top">
         <span className="rl-card-name">
           {kind}
-          {TextUtils.cosSub(card.cardNo)}）
+          <span className="rl-card-no">{shownNo}</span>）
         </span>
         <span className="rl-card-balance">￥ {TextUtils.fenString2Yuan(card.balance)}</span>
       </span>
@@ -100,6 +129,7 @@ export function ReportLossPage({ cancelMode }: ReportLossPageProps): ReactElemen
   // Only the newest load may set the list, so a slow older answer cannot bring back old statuses.
   const loads = useRef(0);
   const promptId = useId();
+  const shownNos = useMemo(() => shownCardNumbers(cards.map((card) => card.cardNo)), [cards]);
 
   const queryCardInfo = async (): Promise<void> => {
     const ticket = ++loads.current;
@@ -176,6 +206,7 @@ export function ReportLossPage({ cancelMode }: ReportLossPageProps): ReactElemen
             // Positions are what the page selects by; numbers may repeat across the two lists.
             key={index}
             card={card}
+            shownNo={shownNos[index]!}
             selected={index === selected}
             onSelect={() => onCardSelect(index)}
           />

@@ -147,6 +147,47 @@ describe('TradeStatisticsPage', () => {
     ]);
   });
 
+  it("keeps the account's transfers onto the holder's purse out of spending and shows them apart", async () => {
+    // As the stand-in writes them: by phone and at a terminal.
+    const transfer = (time: string, money: string, shop: string) => ({
+      ...trade(time, money, shop),
+      trade_detail: '转入电子钱包',
+      trade_sub_type: '31',
+    });
+    held[ED] = [
+      transfer('20240120090000', '5000', '手机圈存'),
+      trade('20240120080000', '1250', '第一食堂'),
+      transfer('20240110090000', '2000', '圈存机'),
+      { ...trade('20240105090000', '300', '浴室'), trade_sub_type: '78' },
+      trade('20240104090000', '10000', '手机充值', '1'),
+    ];
+    await openHistory(0);
+    await openStatistics();
+    await waitFor(() => expect(notes()[0]).toBe('共 5 条记录，其中 2 笔消费'));
+    expect(total()).toBe('￥15.50');
+    const transfers = section('转入电子钱包');
+    expect(transfers.querySelector('.st-transfer')?.textContent).toBe('￥70.00');
+    expect(transfers).toHaveTextContent('共 2 笔，从账户转入本人卡内，不计入总支出');
+    const days = figures(within(section('每日支出')).getByRole('table'));
+    expect(days.filter(([, amount]) => amount !== '￥0.00')).toEqual([
+      ['2024-01-05', '￥3.00'],
+      ['2024-01-20', '￥12.50'],
+    ]);
+    expect(figures(within(section('消费最多的地点')).getByRole('table'))).toEqual([
+      ['第一食堂', '￥12.50'],
+      ['浴室', '￥3.00'],
+    ]);
+  });
+
+  it('shows no transfer figure for the purse, whose credits arrive as income', async () => {
+    held[EP] = [trade('20240120090000', '5000', '手机圈存', '1'), trade('20240120080000', '1250')];
+    await openHistory(1);
+    await openStatistics();
+    await waitFor(() => expect(notes()[0]).toBe('共 2 条记录，其中 1 笔消费'));
+    expect(total()).toBe('￥12.50');
+    expect(within(statistics()).queryByRole('region', { name: '转入电子钱包' })).toBeNull();
+  });
+
   it('draws the months of a longer range and shows the count while it reads', async () => {
     DataCacheSingleton.getInstance().setEndDate(new Date(2024, 1, 29));
     held[ED] = [

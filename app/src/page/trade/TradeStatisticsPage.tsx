@@ -68,7 +68,8 @@ function FigureTable({
 
 /**
  * Spending at a glance for one list over the stored date range: the total, a bar chart per day (up to 31 days)
- * or per month, and the places with the most spending, each figure also written out as text. The page reads
+ * or per month, and the places with the most spending, each figure also written out as text. The account's
+ * moves onto the holder's own purse are no spending: they have a figure of their own. The page reads
  * the range itself, page by page, and draws what it has as it goes.
  */
 export function TradeStatisticsPage<R extends SpendingRecord>({
@@ -116,6 +117,16 @@ export function TradeStatisticsPage<R extends SpendingRecord>({
             ))}
           </div>
         </section>
+
+        {summary.transferCount > 0 && (
+          <section className="st-card" aria-labelledby={`${id}-transfers`}>
+            <h2 id={`${id}-transfers`} className="st-heading">
+              {t.transferToPurse}
+            </h2>
+            <p className="st-transfer">{yuan(summary.transferFen)}</p>
+            <p className="st-transfer-note">{t.transferNote(summary.transferCount)}</p>
+          </section>
+        )}
 
         <section className="st-card" aria-labelledby={`${id}-periods`}>
           <h2 id={`${id}-periods`} className="st-heading">

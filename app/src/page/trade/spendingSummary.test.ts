@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { daysOf, periodUnit, summarizeSpending, type SpendingRecord } from './spendingSummary';
+import {
+  daysOf,
+  isTransferToPurse,
+  periodUnit,
+  summarizeSpending,
+  type SpendingRecord,
+} from './spendingSummary';
 
 const spent = (
   tradeMoney: string | undefined,
@@ -128,5 +134,47 @@ describe('summarizeSpending', () => {
     expect(daysOf('20241026', '20241029')).toHaveLength(4);
     expect(daysOf('20240201', '20240131')).toEqual([]);
     expect(daysOf('20240230', '20240301')).toEqual([]);
+  });
+});
+
+// Account and purse records as the stand-in writes them (its credit by phone and at a terminal, its spending,
+// its recharges), with the fields the figures read.
+const STAND_IN_RECORDS: [string, boolean, SpendingRecord][] = [
+  ['a credit by phone', true, { flag: '2', tradeSubType: '31', shopName: '手机圈存', tradeMoney: '1000' }],
+  ['a credit at a terminal', true, { flag: '2', tradeSubType: '31', shopName: '圈存机', tradeMoney: '500' }],
+  ['spending', false, { flag: '2', tradeSubType: '11', shopName: '第一食堂', tradeMoney: '850' }],
+  [
+    'spending with a face picture',
+    false,
+    { flag: '2', tradeSubType: '78', shopName: '浴室', tradeMoney: '300' },
+  ],
+  ['a recharge', false, { flag: '1', tradeSubType: '21', shopName: '手机充值', tradeMoney: '5000' }],
+  // Purse records carry no sub type: the credit arrives there as income, spending stays spending.
+  ['the credit on the purse', false, { flag: '1', shopName: '手机圈存', tradeMoney: '1000' }],
+  ['purse spending', false, { flag: '2', shopName: '校园超市', tradeMoney: '200' }],
+];
+
+describe("transfers onto the holder's own purse", () => {
+  it.each(STAND_IN_RECORDS)('%s: a transfer, %s', (_what, transfer, record) => {
+    expect(isTransferToPurse(record)).toBe(transfer);
+  });
+
+  it('are summed apart and kept out of the total, the count, every period and the places', () => {
+    const at = (record: SpendingRecord, tradeTime: string) => ({ ...record, tradeTime });
+    const records = STAND_IN_RECORDS.map(([, , record], i) => at(record, `2024011${i}120000`));
+    // An unreadable transfer is counted as unreadable, like any other record.
+    records.push({ flag: '2', tradeSubType: '31', tradeMoney: '1.5', tradeTime: '20240112120000' });
+    const s = summarizeSpending(records, '20240101', '20240131');
+    expect(s.totalFen).toBe(1350n);
+    expect(s.spendingCount).toBe(3);
+    expect(s.transferFen).toBe(1500n);
+    expect(s.transferCount).toBe(2);
+    expect(s.unreadable).toBe(1);
+    expect(s.periods.filter((p) => p.fen > 0n)).toEqual([
+      { key: '20240112', fen: 850n },
+      { key: '20240113', fen: 300n },
+      { key: '20240116', fen: 200n },
+    ]);
+    expect(s.places.map((p) => p.name)).toEqual(['第一食堂', '浴室', '校园超市']);
   });
 });

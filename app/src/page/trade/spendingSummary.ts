@@ -7,6 +7,24 @@ export interface SpendingRecord {
   tradeMoney?: string;
   flag?: string;
   tradeTime?: string;
+  /** Account trades only. */
+  tradeSubType?: string;
+}
+
+/** Money left the wallet: the rows show these with "-". */
+const SPENDING_FLAG = '2';
+
+/** The kind the stand-in gives an account trade that moved money onto the holder's own card purse. */
+const TRANSFER_TO_PURSE_SUB_TYPE = '31';
+
+/**
+ * A move of the holder's money from the account onto their own card's purse (圈存): it leaves the account
+ * but is not spent. The protocol names no kind for it, so this follows the operator stand-in's convention (an
+ * outgoing account trade of sub type "31", shown as "转入电子钱包"); a server with another convention
+ * replaces this function and nothing else.
+ */
+export function isTransferToPurse(record: SpendingRecord): boolean {
+  return record.flag === SPENDING_FLAG && record.tradeSubType === TRANSFER_TO_PURSE_SUB_TYPE;
 }
 
 /** Ranges up to this many days are shown per day, longer ones per month. */
@@ -42,10 +60,10 @@ export interface SpendingSummary {
   unreadable: number;
   /** Spending records whose time falls on no day of the range: in the total and the places, in no period. */
   outsideRange: number;
+  /** Transfers onto the holder's own purse whose amount was read: none of them in the figures above. */
+  transferFen: bigint;
+  transferCount: number;
 }
-
-/** Money left the wallet: the rows show these with "-". */
-const SPENDING_FLAG = '2';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -84,7 +102,10 @@ export function readFen(text: string | undefined): bigint | undefined {
   return text !== undefined && /^\d+$/.test(text) ? BigInt(text) : undefined;
 }
 
-/** The spending of the records over the range: total, per period and the top places. */
+/**
+ * The spending of the records over the range: total, per period and the top places. Transfers onto the
+ * holder's own purse are summed apart: they are not spending.
+ */
 export function summarizeSpending(
   records: readonly SpendingRecord[],
   startDay: string,
@@ -99,12 +120,19 @@ export function summarizeSpending(
   let spendingCount = 0;
   let unreadable = 0;
   let outsideRange = 0;
+  let transferFen = 0n;
+  let transferCount = 0;
 
   for (const record of records) {
     if (record.flag !== SPENDING_FLAG) continue;
     const fen = readFen(record.tradeMoney);
     if (fen === undefined) {
       unreadable += 1;
+      continue;
+    }
+    if (isTransferToPurse(record)) {
+      transferCount += 1;
+      transferFen += fen;
       continue;
     }
     spendingCount += 1;
@@ -136,6 +164,8 @@ export function summarizeSpending(
     places,
     unreadable,
     outsideRange,
+    transferFen,
+    transferCount,
   };
 }
 
