@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall, consoleState, holders, type Holder } from './console.ts';
+import { cutMoneyFigures, shapedPhone, shownWhole } from './layout.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
 import {
   forgetToasts,
@@ -238,4 +239,41 @@ describe('recharge journeys', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+describe('the unconfirmed result at every phone shape', () => {
+  it.each([
+    { width: 390, height: 844, textZoom: 1 },
+    { width: 390, height: 844, textZoom: 2 },
+    { width: 320, height: 568, textZoom: 1 },
+    { width: 320, height: 568, textZoom: 2 },
+  ])(
+    'at $width×$height, text ×$textZoom: the headline, the amount and the way to the history read whole',
+    async (shape) => {
+      const { page, context, errors } = await shapedPhone(stack.browser, shape);
+      await page.goto(stack.operator.appOrigin);
+      await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
+      await openPayPage(page);
+      await consoleCall(stack.operator, 'fault', {
+        path: '/recharge/rpr',
+        status: 503,
+        afterHandling: true,
+        times: 1,
+      });
+      await payThroughSheet(page, '确认支付');
+      const ask = page.getByRole('alertdialog', { name: '网络错误' });
+      await ask.getByRole('button', { name: '取消' }).click();
+      await result(page).getByText('无法确认充值结果').waitFor(LONG);
+      await settled(page);
+      await page.screenshot({
+        path: `${SHOTS}/recharge-unconfirmed-${shape.width}-text${shape.textZoom * 100}.png`,
+      });
+      expect(await cutMoneyFigures(result(page))).toEqual([]);
+      const history = result(page).getByRole('button', { name: '充值记录' });
+      await history.scrollIntoViewIfNeeded();
+      expect(await shownWhole(history)).toMatchObject({ whole: true });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
