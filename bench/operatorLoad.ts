@@ -125,7 +125,7 @@ async function bench(): Promise<void> {
   try {
     // Each holder has one session, so the clients share one logged-in device, as parallel calls of one app do.
     const demo = DEMO_HOLDERS[0]!;
-    const lead = new OperatorClient(op.appOrigin);
+    const lead = new OperatorClient(op);
     const login = await lead.login(demo.phone, demo.password);
     if (login.data?.result !== '0') throw new Error('bench login failed');
     const session: Session = { origin: op.appOrigin, devId: lead.devId, token: lead.token! };

@@ -136,7 +136,7 @@ describe('card service journeys', () => {
 
   it('confirms and declines credit codes and sets a card password, the server following', async () => {
     // The server's own view of the holder, read before the app logs in (one session per holder).
-    const server = new OperatorClient(stack.operator.appOrigin);
+    const server = new OperatorClient(stack.operator);
     const balances = async () => {
       expect((await server.login(ZHANG_SAN.phone, ZHANG_SAN.password)).data?.result).toBe('0');
       const ed = await server.call('/ed/query_balance', { ed_type: '0' });

@@ -1,9 +1,12 @@
 // The operator's console API, as journeys use it: its state (holders, captcha codes, terminal codes, faults) and
-// its switches, on the app's origin of the operator a journey runs against.
+// its switches, on the console's own origin of the operator a journey runs against.
 import { expect } from 'vitest';
 
-/** The running operator (anything with its app origin), or that origin itself. */
-export type Operator = string | { readonly appOrigin: string };
+/**
+ * The running operator (anything with its console's origin, and the token the console wants off loopback),
+ * or that origin itself.
+ */
+export type Operator = string | { readonly consoleOrigin: string; readonly consoleToken?: string };
 
 export interface Holder {
   phone: string;
@@ -36,13 +39,18 @@ export interface ConsoleState {
   pages_origin: string;
 }
 
-const originOf = (operator: Operator) => (typeof operator === 'string' ? operator : operator.appOrigin);
+const address = (operator: Operator) =>
+  typeof operator === 'string' ? { consoleOrigin: operator, consoleToken: undefined } : operator;
 
 /** One console call: a GET without a body, a JSON POST with one; anything but 200 fails the journey. */
 export async function consoleCall<T = unknown>(operator: Operator, op: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${originOf(operator)}/console/api/${op}`, {
+  const { consoleOrigin, consoleToken } = address(operator);
+  const headers: Record<string, string> =
+    consoleToken === undefined ? {} : { 'X-Console-Token': consoleToken };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${consoleOrigin}/console/api/${op}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   expect(response.status, `console ${op}`).toBe(200);

@@ -21,7 +21,7 @@ afterAll(() => stack?.close());
  * logs the holder in there, which ends the browser's session: ask before the browser logs in or after it is done.
  */
 async function serverBalances(): Promise<{ ed: number; ep: number }> {
-  const client = new OperatorClient(stack.operator.appOrigin);
+  const client = new OperatorClient(stack.operator);
   expect((await client.login(holder.phone, holder.password)).data?.result).toBe('0');
   const balance = (await client.call('/user/query_balance', '{}')).data as Record<string, string>;
   return { ed: Number(balance.ed_balance), ep: Number(balance.ep_balance) };

@@ -28,7 +28,7 @@ const codeText = async (bizType: string, state: string) =>
  * holder has one session at a time).
  */
 async function serverView(holder: Holder) {
-  const client = new OperatorClient(stack.operator.appOrigin);
+  const client = new OperatorClient(stack.operator);
   expect((await client.login(holder.phone, holder.password)).data?.result).toBe('0');
   const balance = (await client.call('/user/query_balance', '{}')).data as Record<string, string | undefined>;
   const recent = (await client.call('/trade/query_history_recent', '{}')).data as {

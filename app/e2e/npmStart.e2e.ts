@@ -1,5 +1,6 @@
 // `npm start` on free ports: the app it builds opens the agreement on the page host it started, gives that
-// page the token only once the server's configuration names it, and SIGTERM stops the operator too.
+// page the token only once the server's configuration names it, and SIGTERM stops the operator too. On an
+// address beyond loopback its console wants the token it prints.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -18,11 +19,11 @@ const CONFIG_PATH = '/app_config/query_configs';
 const AGREEMENT_PATH = '/nuro_ecr/static_page/article/4';
 
 let buildDir: string;
-let npmStart: ChildProcess;
-let exited: Promise<number | null>;
-let output = '';
+let npmStart: Started;
 let app: string;
 let pages: string;
+/** The console's origin, as printed. */
+let consoleAt: string;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -30,19 +31,43 @@ const consoleLines: string[] = [];
 /** What binding the page host's port gave while the app was building. */
 let pagePortDuringBuild: string;
 
-/** Resolves with the first match of `pattern` in what `npm start` has printed so far or prints later. */
-function printed(pattern: RegExp): Promise<RegExpMatchArray> {
-  return new Promise((resolve, reject) => {
-    const check = () => {
-      const match = output.match(pattern);
-      if (match) resolve(match);
-      return match;
-    };
-    if (check()) return;
-    npmStart.stdout!.on('data', check);
-    void exited.then(() => check() ?? reject(new Error(`npm start ended early:\n${output}`)));
-  });
+interface Started {
+  child: ChildProcess;
+  exited: Promise<number | null>;
+  output(): string;
+  /** Resolves with the first match of `pattern` in what it has printed so far or prints later. */
+  printed(pattern: RegExp): Promise<RegExpMatchArray>;
 }
+
+function spawnNpmStart(args: string[]): Started {
+  let text = '';
+  const child = spawn('npm', ['start', '--', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  for (const stream of [child.stdout!, child.stderr!]) {
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => (text += chunk));
+  }
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const printed = (pattern: RegExp) =>
+    new Promise<RegExpMatchArray>((resolve, reject) => {
+      const check = () => {
+        const match = text.match(pattern);
+        if (match) resolve(match);
+        return match;
+      };
+      if (check()) return;
+      child.stdout!.on('data', check);
+      void exited.then(() => check() ?? reject(new Error(`npm start ended early:\n${text}`)));
+    });
+  return { child, exited, output: () => text, printed };
+}
+
+async function stop(started: Started | undefined): Promise<void> {
+  if (started?.child.exitCode !== null) return;
+  started.child.kill('SIGTERM');
+  await started.exited;
+}
+
+const CONSOLE_LINE = /Console: +(http:\/\/\S+?)\/?\n/;
 
 /** "taken" when the port is in use, else "free" (and it is let go at once). */
 function tryListen(port: number, host: string): Promise<string> {
@@ -55,30 +80,19 @@ function tryListen(port: number, host: string): Promise<string> {
 
 beforeAll(async () => {
   buildDir = mkdtempSync(join(tmpdir(), 'npm-start-build-'));
-  npmStart = spawn(
-    'npm',
-    [
-      'start',
-      '--',
-      '--build-dir',
-      buildDir,
-      '--port',
-      '0',
-      '--pages-port',
-      '0',
-      '--foreign-port',
-      '0',
-    ].concat(['--data-file', ':memory:', '--seed', '3']),
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  npmStart = spawnNpmStart(
+    ['--build-dir', buildDir, '--port', '0', '--pages-port', '0', '--foreign-port', '0'].concat([
+      '--data-file',
+      ':memory:',
+      '--seed',
+      '3',
+    ]),
   );
-  for (const stream of [npmStart.stdout!, npmStart.stderr!]) {
-    stream.setEncoding('utf8');
-    stream.on('data', (chunk: string) => (output += chunk));
-  }
-  exited = new Promise((resolve) => npmStart.on('exit', (code) => resolve(code)));
+  const { printed } = npmStart;
   const building = new URL((await printed(/page host (http:\/\/[^\s…]+)…/))[1]!);
   pagePortDuringBuild = await tryListen(Number(building.port), building.hostname);
   app = (await printed(/App: +(http:\/\/\S+?)\/?\n/))[1]!;
+  consoleAt = (await printed(CONSOLE_LINE))[1]!;
   pages = (await printed(/Pages: +(http:\/\/\S+)\n/))[1]!;
   browser = await launchBrowser();
   ({ context, page } = await phonePage(browser));
@@ -88,10 +102,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await context?.close();
   await browser?.close();
-  if (npmStart?.exitCode === null) {
-    npmStart.kill('SIGTERM');
-    await exited;
-  }
+  await stop(npmStart);
   rmSync(buildDir, { recursive: true, force: true });
 });
 
@@ -138,10 +149,10 @@ describe('npm start with free ports', () => {
 
   it('opens the agreement there before any configuration arrives, and gives it the token only after', async () => {
     // The configuration fetch fails: the app runs on its built-in default.
-    await consoleCall(app, 'fault', { path: CONFIG_PATH, status: 500 });
+    await consoleCall(consoleAt, 'fault', { path: CONFIG_PATH, status: 500 });
     // A logged-out start on the service page asks for a login first.
-    const [holder] = await holders(app);
-    await logIn(page, app, holder!, () => page.goto(`${app}/?page=service`));
+    const [holder] = await holders(consoleAt);
+    await logIn(page, consoleAt, holder!, () => page.goto(`${app}/?page=service`));
     const refusals = () => consoleLines.filter((l) => l.includes(TOKEN_REFUSED_LOG));
     const before = refusals().length;
     const article = await openAgreement();
@@ -150,7 +161,7 @@ describe('npm start with free ports', () => {
     expect(await received(article)).toBeUndefined();
 
     // With the configuration fetched (the shell asks at its start), the same page is trusted.
-    await consoleCall(app, 'fault/clear', {});
+    await consoleCall(consoleAt, 'fault/clear', {});
     const fetched = page.waitForResponse((r) => r.url().endsWith(CONFIG_PATH) && r.ok());
     await page.goto(`${app}/?page=my`);
     await fetched;
@@ -162,11 +173,43 @@ describe('npm start with free ports', () => {
   });
 
   it('stops the operator on SIGTERM', async () => {
-    npmStart.kill('SIGTERM');
-    expect(await exited).toBe(0);
-    for (const origin of [app, pages]) {
+    npmStart.child.kill('SIGTERM');
+    expect(await npmStart.exited).toBe(0);
+    for (const origin of [app, pages, consoleAt]) {
       await expect(fetch(`${origin}/`)).rejects.toThrow();
     }
-    expect(output).toContain('SIGTERM: stopping the operator');
+    expect(npmStart.output()).toContain('SIGTERM: stopping the operator');
+  });
+});
+
+describe('npm start beyond loopback', () => {
+  let lan: Started;
+  let lanBuild: string;
+  let lanConsole: string;
+  beforeAll(async () => {
+    lanBuild = mkdtempSync(join(tmpdir(), 'npm-start-build-'));
+    lan = spawnNpmStart(
+      ['--host', '127.0.0.2', '--port', '0', '--pages-port', '0', '--foreign-port', '0'].concat([
+        '--build-dir',
+        lanBuild,
+        '--data-file',
+        ':memory:',
+      ]),
+    );
+    lanConsole = (await lan.printed(CONSOLE_LINE))[1]!;
+  }, 120_000);
+  afterAll(async () => {
+    await stop(lan);
+    rmSync(lanBuild, { recursive: true, force: true });
+  });
+
+  it('prints a console token, and its console refuses a call without it and answers one with it', async () => {
+    const token = (await lan.printed(/Console token: (\S+)/))[1]!;
+    expect(new URL(lanConsole).hostname).toBe('127.0.0.2');
+    const without = await fetch(`${lanConsole}/console/api/state`);
+    expect(without.status).toBe(401);
+    expect(await without.text()).not.toContain('captchas');
+    const [holder] = await holders({ consoleOrigin: lanConsole, consoleToken: token });
+    expect(holder?.phone).toMatch(/^\d{11}$/);
   });
 });

@@ -1,14 +1,17 @@
 // What the server holds of a holder's trades, asked with the operator's own client: journeys compare a list
 // scrolled to its end with it. The client's log-in ends a session the app has open for the same holder.
-import { OperatorClient } from '../../operator/src/client/OperatorClient.ts';
-import type { Holder, Operator } from './console.ts';
+import { OperatorClient, type OperatorAddress } from '../../operator/src/client/OperatorClient.ts';
+import type { Holder } from './console.ts';
 
 const day = (d: Date) =>
   `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
 
 /** How many trades of each list the server holds for the holder in the client's default range. */
-export async function tradesHeld(operator: Operator, who: Holder): Promise<{ ed: number; ep: number }> {
-  const server = new OperatorClient(typeof operator === 'string' ? operator : operator.appOrigin);
+export async function tradesHeld(
+  operator: OperatorAddress,
+  who: Holder,
+): Promise<{ ed: number; ep: number }> {
+  const server = new OperatorClient(operator);
   await server.login(who.phone, who.password);
   const range = { end_date: day(new Date()), start_date: day(new Date(Date.now() - 30 * 86_400_000)) };
   const count = async (path: string, extra: object) => {

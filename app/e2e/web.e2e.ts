@@ -95,7 +95,7 @@ describe('web pages in a phone-sized browser', () => {
     const view = page.getByRole('main', { name: '网页', exact: true });
     await view.waitFor();
     expect(await view.locator('.title-bar').count()).toBe(0);
-    expect(await page.locator('.snack-bar').count()).toBe(0);
+    await poll(() => page.locator('.snack-bar').count()).toBe(0);
     const foreign = frame('网页');
     await foreign.getByRole('button', { name: '获取令牌' }).waitFor(LONG);
     await foreign.getByRole('button', { name: '获取令牌' }).click();
@@ -189,13 +189,13 @@ describe('web pages in a phone-sized browser', () => {
     await frame('服务大厅').getByText('已获取令牌').waitFor(LONG);
   });
 
-  // Answers of the app's origin that carry no frame headers (the console's) stand for a phone, which serves
-  // the app without them.
+  // Answers of the app's origin that carry no frame headers (the API's refusals) stand for a phone, which
+  // serves the app without them.
   it.each([
-    ['reloads it without them', '/console/api/db_digest', (target: string) => target],
+    ['reloads it without them', '/nuro_ecr/app_config/query_configs', (target: string) => target],
     [
       'empties it when it cannot be reloaded',
-      `/console/api/db_digest?pad=${'x'.repeat(9000)}`,
+      `/nuro_ecr/app_config/query_configs?pad=${'x'.repeat(9000)}`,
       () => 'about:blank',
     ],
   ])(

@@ -70,7 +70,7 @@ export async function startProductionStack(): Promise<ProductionStack> {
   };
 
   const consoleCall = async <T>(op: string, body?: object): Promise<T> => {
-    const response = await fetch(`${operator.appOrigin}/console/api/${op}`, {
+    const response = await fetch(`${operator.consoleOrigin}/console/api/${op}`, {
       method: body ? 'POST' : 'GET',
       headers: body ? { 'Content-Type': 'application/json' } : undefined,
       body: body ? JSON.stringify(body) : undefined,

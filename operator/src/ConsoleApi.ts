@@ -3,7 +3,8 @@ import QRCode from 'qrcode';
 import type { Faults } from './Faults.ts';
 import { BodyTooLarge, readBody, send, sendJson } from './httpUtil.ts';
 import type { OperatorCore } from './OperatorCore.ts';
-import { CONSOLE_HTML } from './consolePage.ts';
+import { consolePage } from './consolePage.ts';
+import { sameSecret, type ServedHost } from './ServedHost.ts';
 import { DEMO_HOLDERS, seedBulkTrades, seedListedTrades, type ListedTrade } from './seedDemoCampus.ts';
 import { addTradeNow, NoPhysicalCard, type TradeNow } from './tradeNow.ts';
 import type { TerminalQrRow } from './endpoints/cardEndpoints.ts';
@@ -80,16 +81,63 @@ function listedTrades(value: unknown): ListedTrade[] {
   });
 }
 
-/** The console for people and tests: state, pushes, session ends, faults, reset. JSON on the API origin. */
+/** Header that carries the console token when the stand-in listens beyond loopback. */
+export const CONSOLE_TOKEN_HEADER = 'x-console-token';
+
+/** Where the console is served and who may call it; the addresses are known once its server listens. */
+export interface ConsoleAccess {
+  /** The console server's own names. */
+  served: ServedHost;
+  /** The app's port, for the console page's links into the app on the same host. */
+  appPort: number;
+  /** Required in `X-Console-Token` on every call when set (the stand-in is reachable from elsewhere). */
+  token?: string;
+}
+
+/**
+ * The console for people and tests: state, pushes, session ends, faults, reset. JSON on an origin of its
+ * own, so that no page of the app's origin (or any other) can drive it from a browser.
+ */
 export class ConsoleApi {
+  /** Set once the console's server listens; until then every request is refused. */
+  access: ConsoleAccess | undefined;
+
   constructor(
     private readonly core: OperatorCore,
     private readonly faults: Faults,
   ) {}
 
-  async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    if (path === '/console' || path === '/console/')
-      return send(res, 200, CONSOLE_HTML, 'text/html; charset=utf-8');
+  /** Why a request may not reach the console, or undefined when it may. */
+  private refusal(req: IncomingMessage, page: boolean): [number, string] | undefined {
+    const access = this.access;
+    if (access === undefined) return [503, 'the console is starting'];
+    // A foreign name is a forged Host header or a DNS name rebound to this machine.
+    if (!access.served.allows(req.headers.host)) return [403, 'Host header names no address of the console'];
+    // Browsers name the page that made a call; only the console's own page may. Callers without a
+    // browser (tests, benchmarks, curl) send no Origin.
+    const origin = req.headers.origin;
+    if (origin !== undefined && !access.served.isOwnOrigin(origin))
+      return [403, 'calls from other origins are refused'];
+    // The page itself holds nothing; it asks for the token and sends it with its calls.
+    if (page || access.token === undefined) return undefined;
+    if (!sameSecret(req.headers[CONSOLE_TOKEN_HEADER], access.token))
+      return [401, 'X-Console-Token is missing or wrong'];
+    return undefined;
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    const page = path === '/' || path === '/console' || path === '/console/';
+    const refused = this.refusal(req, page);
+    if (refused !== undefined) {
+      this.core.log(`console: refused (${refused[0]}) ${refused[1]}`);
+      return sendJson(res, refused[0], { result: '1', error: refused[1] });
+    }
+    if (page) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method Not Allowed');
+      return send(res, 200, consolePage(this.access!.appPort), 'text/html; charset=utf-8');
+    }
+    if (!path.startsWith('/console/api/')) return sendJson(res, 404, { result: '1', error: 'not found' });
     const op = path.slice('/console/api/'.length);
     try {
       if (req.method === 'GET' && op === 'state') return sendJson(res, 200, await this.state());
@@ -154,6 +202,8 @@ export class ConsoleApi {
           Date.now() - 1,
           id,
         ).changes;
+        // The holder's push connections end with the tokens, as at a natural expiry.
+        this.core.push.drop((_t, h) => h === id);
         return { result: '0', expired: n };
       }
       case 'fault': {
@@ -315,7 +365,9 @@ export class ConsoleApi {
       held: this.faults.held(),
       pay_reports: Object.fromEntries(
         this.core.db
-          .all<{ order_sn: string; heard: number }>('SELECT order_sn, heard FROM pay_reports ORDER BY order_sn')
+          .all<{ order_sn: string; heard: number }>(
+            'SELECT order_sn, heard FROM pay_reports ORDER BY order_sn',
+          )
           .map((r) => [r.order_sn, r.heard]),
       ),
       pages_origin: this.core.pagesOrigin,

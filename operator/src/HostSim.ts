@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLarge, readBody, sendJson } from './httpUtil.ts';
 import type { OperatorCore, Session } from './OperatorCore.ts';
-import { CORS_HEADERS } from './ApiRouter.ts';
+import type { ServedHost } from './ServedHost.ts';
 import { findOrder, settleOrder } from './endpoints/rechargeEndpoints.ts';
 import { subsidyPurseNo } from './seedDemoCampus.ts';
 import { timeText } from './timeText.ts';
@@ -15,22 +15,56 @@ interface CardRow {
 
 const refuse = (msg: string, result = '1') => ({ result, msg });
 
+const isJson = (contentType: string | undefined) =>
+  (contentType ?? '').split(';')[0]?.trim().toLowerCase() === 'application/json';
+
 /**
  * What the native host does with the operator in the browser stand-in: pay an order, move money onto a
- * physical card, read a card's records. Plain JSON, authenticated by the session token in its "token".
+ * physical card, read a card's records. Plain JSON, authenticated by the session token in its "token" and
+ * the device id it was issued to in its "dev_id", as the API binds them.
  */
 export class HostSim {
   constructor(
     private readonly core: OperatorCore,
-    /** `CORS_HEADERS`, or none when the operator runs without CORS. */
-    private readonly cors: Record<string, string> = CORS_HEADERS,
+    /** The app server's own names; undefined until it listens. */
+    private readonly served: () => ServedHost | undefined,
+    /** CORS for the app's own origin; off, the answers carry none and a pre-flight is refused. */
+    private readonly cors = true,
   ) {}
 
+  /** CORS headers for the app's own origin only: no other page may read these answers. */
+  private corsHeaders(origin: string | undefined, served: ServedHost): Record<string, string> {
+    if (!this.cors) return {};
+    if (origin === undefined || !served.isOwnOrigin(origin)) return { Vary: 'Origin' };
+    return {
+      'Access-Control-Allow-Origin': origin,
+      'Access-Control-Allow-Methods': 'POST, OPTIONS',
+      'Access-Control-Allow-Headers': 'Content-Type',
+      'Access-Control-Max-Age': '600',
+      Vary: 'Origin',
+    };
+  }
+
   async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    const reply = (status: number, value: unknown) => sendJson(res, status, value, this.cors);
     const op = path.slice('/host_sim/'.length);
+    const served = this.served();
+    if (served === undefined || !served.allows(req.headers.host)) {
+      this.core.log(`host_sim ${op}: refused, Host header names no address of the stand-in`);
+      return sendJson(res, 403, refuse('请求被拒绝', 'E300'));
+    }
+    const cors = this.corsHeaders(req.headers.origin, served);
+    const reply = (status: number, value: unknown) => sendJson(res, status, value, cors);
+    if (req.method === 'OPTIONS' && this.cors) {
+      res.writeHead(204, { 'Cache-Control': 'no-store', ...cors }).end();
+      return;
+    }
     if (!['pay_order', 'credit', 'card_records'].includes(op)) return reply(404, refuse('未知接口', 'E300'));
     if (req.method !== 'POST') return reply(405, refuse('只接受 POST 请求', 'E300'));
+    // JSON only: a page elsewhere can send a form or text/plain without asking first, but not this.
+    if (!isJson(req.headers['content-type'])) {
+      this.core.log(`host_sim ${op}: refused, content type is not application/json`);
+      return reply(415, refuse('请求类型错误', 'E300'));
+    }
     let body: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse((await readBody(req)).toString('utf8'));
@@ -38,15 +72,21 @@ export class HostSim {
         throw new Error('not an object');
       body = parsed as Record<string, unknown>;
     } catch (e) {
-      this.core.log(
-        `host_sim ${op}: refused, ${e instanceof BodyTooLarge ? 'body too large' : 'body is not a JSON object'}`,
-      );
+      if (e instanceof BodyTooLarge) {
+        this.core.log(`host_sim ${op}: refused, body too large`);
+        return reply(413, refuse('请求过大', 'E300'));
+      }
+      this.core.log(`host_sim ${op}: refused, body is not a JSON object`);
       return reply(400, refuse('请求数据格式错误', 'E300'));
     }
-    // The token comes in the body, not in a header: a header cannot hold every text a token may be.
-    const session = typeof body.token === 'string' ? this.core.session(body.token) : undefined;
+    // The token comes in the body, not in a header: a header cannot hold every text a token may be. A
+    // token presented from another device is no session of this one.
+    const session =
+      typeof body.token === 'string' && typeof body.dev_id === 'string'
+        ? this.core.session(body.token, body.dev_id)
+        : undefined;
     if (session === undefined) {
-      this.core.log(`host_sim ${op}: refused, no valid token`);
+      this.core.log(`host_sim ${op}: refused, no valid token for this device`);
       return reply(401, refuse('登录已失效，请重新登录', 'E101'));
     }
     const answer =

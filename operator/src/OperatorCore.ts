@@ -28,6 +28,8 @@ export interface HolderRow {
 export interface Session {
   holder: HolderRow;
   tokenHash: string;
+  /** When the token expires, in ms since the epoch. */
+  expiresAt: number;
 }
 
 export interface MessageRow {
@@ -96,7 +98,7 @@ export class OperatorCore {
     );
     if (row === undefined || row.expires_at <= Date.now()) return undefined;
     if (devId !== undefined && row.dev_id !== devId) return undefined;
-    return { holder: this.holder(row.holder_id), tokenHash };
+    return { holder: this.holder(row.holder_id), tokenHash, expiresAt: row.expires_at };
   }
 
   newCaptcha(): { uid: string; code: string } {

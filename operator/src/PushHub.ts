@@ -5,7 +5,14 @@ interface Peer {
   tokenHash: string;
   holderId: number;
   alive: boolean;
+  expiry?: NodeJS.Timeout;
 }
+
+/** Open push connections one token may hold; a further one closes the oldest. */
+export const MAX_PEERS_PER_TOKEN = 4;
+
+/** setTimeout's longest delay; a later expiry is reached in steps. */
+const MAX_DELAY_MS = 2 ** 31 - 1;
 
 /** The push connections by session; frames are plain JSON text. */
 export class PushHub {
@@ -21,6 +28,7 @@ export class PushHub {
       for (const p of this.peers) {
         if (!p.alive) {
           p.ws.terminate();
+          this.forget(p);
           continue;
         }
         p.alive = false;
@@ -30,15 +38,46 @@ export class PushHub {
     this.pinger.unref();
   }
 
-  attach(ws: WebSocket, tokenHash: string, holderId: number): void {
+  /** Adds a connection of a session that lasts until `expiresAt` (ms since the epoch). */
+  attach(ws: WebSocket, tokenHash: string, holderId: number, expiresAt: number): void {
+    const sameToken = [...this.peers].filter((p) => p.tokenHash === tokenHash);
+    for (const old of sameToken.slice(0, Math.max(0, sameToken.length - MAX_PEERS_PER_TOKEN + 1))) {
+      this.log(`push: holder ${holderId} has ${MAX_PEERS_PER_TOKEN} connections, closing the oldest`);
+      this.end(old);
+    }
     const peer: Peer = { ws, tokenHash, holderId, alive: true };
     this.peers.add(peer);
+    this.expireAt(peer, expiresAt);
     ws.on('pong', () => (peer.alive = true));
-    ws.on('close', () => this.peers.delete(peer));
-    ws.on('error', () => this.peers.delete(peer));
+    ws.on('close', () => this.forget(peer));
+    ws.on('error', () => this.forget(peer));
     // Clients send nothing on this channel; whatever arrives is ignored.
     ws.on('message', () => undefined);
     this.log(`push: holder ${holderId} connected`);
+  }
+
+  /** A connection must not outlive its token: it closes when the token expires. */
+  private expireAt(peer: Peer, expiresAt: number): void {
+    const delay = expiresAt - Date.now();
+    peer.expiry = setTimeout(
+      () => {
+        if (delay > MAX_DELAY_MS) return this.expireAt(peer, expiresAt);
+        this.log(`push: holder ${peer.holderId} session expired, closing its connection`);
+        this.end(peer);
+      },
+      Math.max(0, Math.min(delay, MAX_DELAY_MS)),
+    );
+    peer.expiry.unref();
+  }
+
+  private forget(peer: Peer): void {
+    clearTimeout(peer.expiry);
+    this.peers.delete(peer);
+  }
+
+  private end(peer: Peer): void {
+    peer.ws.close(1000);
+    this.forget(peer);
   }
 
   count(holderId?: number): number {
@@ -68,8 +107,7 @@ export class PushHub {
     for (const p of [...this.peers]) {
       if (!match(p.tokenHash, p.holderId)) continue;
       this.send(p, { biz: '1', data: JSON.stringify({ msg }) });
-      p.ws.close(1000);
-      this.peers.delete(p);
+      this.end(p);
       n++;
     }
     return n;
@@ -79,14 +117,15 @@ export class PushHub {
   drop(match: (tokenHash: string, holderId: number) => boolean): void {
     for (const p of [...this.peers]) {
       if (!match(p.tokenHash, p.holderId)) continue;
-      p.ws.close(1000);
-      this.peers.delete(p);
+      this.end(p);
     }
   }
 
   close(): void {
     clearInterval(this.pinger);
-    for (const p of this.peers) p.ws.terminate();
-    this.peers.clear();
+    for (const p of [...this.peers]) {
+      p.ws.terminate();
+      this.forget(p);
+    }
   }
 }

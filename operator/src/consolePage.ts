@@ -1,5 +1,8 @@
-/** The console page: a small client of the console API. */
-export const CONSOLE_HTML = `<!doctype html>
+/**
+ * The console page: a small client of the console API. It lives on the console's origin, not the app's,
+ * so the simulated device is set by opening the app with its DEV address parameter.
+ */
+export const consolePage = (appPort: number): string => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>运营端控制台</title>
 <style>
@@ -11,6 +14,10 @@ input,select{font-size:14px;padding:4px;margin:2px} button{background:#008aff;co
 code{background:#f0f0f0;padding:1px 4px} #out{white-space:pre-wrap;font-size:13px;color:#555}
 </style></head><body>
 <h1>运营端控制台</h1>
+<section id="token-section" hidden><h2>控制台令牌</h2>
+<p>运营端监听的不是本机回环地址：请输入启动时打印的“Console token”。</p>
+<form id="token-form"><label>令牌 <input id="token" type="password" autocomplete="off"></label>
+<button type="submit">确定</button></form></section>
 <section><h2>演示账号</h2><table id="holders"></table></section>
 <section><h2>当前验证码</h2><table id="captchas"></table><button id="refresh" type="button">刷新</button></section>
 <section><h2>终端二维码</h2><table id="qrs"></table>
@@ -35,20 +42,34 @@ code{background:#f0f0f0;padding:1px 4px} #out{white-space:pre-wrap;font-size:13p
 <label>次数 <input id="f-times" type="number" min="1"></label>
 <button id="fault" type="button">注入</button><button id="fault-clear" type="button">清除全部</button>
 <div id="faults"></div></section>
-<section><h2>模拟设备</h2><label><input id="sim-nfc" type="checkbox"> 本浏览器模拟支持 NFC 的手机（与应用同源，立即生效）</label></section>
+<section><h2>模拟设备</h2><p>在本浏览器打开应用，并记住所选的模拟手机：</p>
+<a id="sim-nfc-on" target="_blank" rel="noopener">以支持 NFC 的手机打开应用</a> ·
+<a id="sim-nfc-off" target="_blank" rel="noopener">以不支持 NFC 的手机打开应用</a></section>
 <section><h2>数据</h2><button id="reset" type="button">重置演示数据</button></section>
 <div id="out"></div>
 <script>
 function el(id) { return document.getElementById(id); }
 function esc(s) { return String(s).replace(/[&<>"']/g, function (c) { return '&#' + c.charCodeAt(0) + ';'; }); }
+// Kept in memory only: a reload asks for it again.
+var token = '';
+function headers(json) {
+  var h = json ? { 'Content-Type': 'application/json' } : {};
+  if (token) h['X-Console-Token'] = token;
+  return h;
+}
+function answer(r) {
+  el('token-section').hidden = r.status !== 401;
+  return r.json();
+}
 function call(op, body) {
-  return fetch('/console/api/' + op, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body || {}) })
-    .then(function (r) { return r.json(); })
+  return fetch('/console/api/' + op, { method: 'POST', headers: headers(true), body: JSON.stringify(body || {}) })
+    .then(answer)
     .then(function (j) { el('out').textContent = op + ': ' + JSON.stringify(j); return load(); });
 }
 var STATES = { '0': '未扫描', '1': '已扫描', '2': '重新开放', '3': '已使用', '4': '已失效' };
 function load() {
-  return fetch('/console/api/state').then(function (r) { return r.json(); }).then(function (s) {
+  return fetch('/console/api/state', { headers: headers(false) }).then(answer).then(function (s) {
+    if (!s.holders) { el('out').textContent = 'state: ' + JSON.stringify(s); return; }
     el('holders').innerHTML = '<tr><th>手机号</th><th>密码</th><th>姓名</th><th>学工号</th></tr>' + s.holders.map(function (h) {
       return '<tr><td><code>' + esc(h.phone) + '</code></td><td><code>' + esc(h.password) + '</code></td><td>' + esc(h.name) + '</td><td>' + esc(h.user_id) + '</td></tr>';
     }).join('');
@@ -82,12 +103,16 @@ el('fault').onclick = function () {
 };
 el('fault-clear').onclick = function () { call('fault/clear'); };
 el('reset').onclick = function () { call('reset'); };
-// The app's native-host stand-in reads this key of the shared origin (see app/src/host/README.md).
-el('sim-nfc').checked = localStorage.getItem('host.sim.nfc') === '1';
-el('sim-nfc').onchange = function () {
-  if (el('sim-nfc').checked) localStorage.setItem('host.sim.nfc', '1');
-  else localStorage.removeItem('host.sim.nfc');
+el('token-form').onsubmit = function (e) {
+  e.preventDefault();
+  token = el('token').value.trim();
+  el('token').value = '';
+  load();
 };
+// The app on the host this page was reached by; it remembers the parameter (see app/src/host/README.md).
+var app = location.protocol + '//' + location.hostname + ':${appPort}/';
+el('sim-nfc-on').href = app + '?sim_nfc=1';
+el('sim-nfc-off').href = app + '?sim_nfc=0';
 load();
 setInterval(load, 5000);
 </script></body></html>`;

@@ -5,29 +5,35 @@ export const MAX_BODY = 64 * 1024;
 
 export class BodyTooLarge extends Error {}
 
+/**
+ * Reads a request body up to `limit` bytes. Past the limit it stops reading at once (a declared length
+ * is refused before any byte is read): the caller answers 413 and `send` closes the connection, so a
+ * client cannot hold it by sending on.
+ */
 export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let failed = false;
-    req.on('data', (c: Buffer) => {
+    const fail = (e: Error) => {
+      failed = true;
+      req.off('data', onData);
+      req.pause();
+      reject(e);
+    };
+    const onData = (c: Buffer) => {
       if (failed) return;
       size += c.length;
-      if (size > limit) {
-        failed = true;
-        reject(new BodyTooLarge());
-        return;
-      }
+      if (size > limit) return fail(new BodyTooLarge());
       chunks.push(c);
-    });
+    };
+    if (Number(req.headers['content-length']) > limit) return fail(new BodyTooLarge());
+    req.on('data', onData);
     req.on('end', () => {
       if (!failed) resolve(Buffer.concat(chunks));
     });
     req.on('error', (e) => {
-      if (!failed) {
-        failed = true;
-        reject(e);
-      }
+      if (!failed) fail(e);
     });
   });
 }
@@ -43,7 +49,9 @@ export function send(
     res.end();
     return;
   }
-  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...headers });
+  // Node would otherwise read the unread rest of a refused body to keep the connection.
+  const close = status === 413 ? { Connection: 'close' } : {};
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...headers, ...close });
   res.end(body);
 }
 

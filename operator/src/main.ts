@@ -6,8 +6,10 @@ import { DEMO_HOLDERS } from './seedDemoCampus.ts';
 import { protocolFromEnv } from './settings.ts';
 
 const HELP = `Usage: tsx operator/src/main.ts [options]
-  --host <addr>          listen address (default 127.0.0.1)
-  --port <n>             API, built app and console (default 8080; 0 = free port)
+  --host <addr>          listen address (default 127.0.0.1); on any other than 127.0.0.1, ::1 or
+                         localhost the console wants the token printed at the start
+  --port <n>             API and built app (default 8080; 0 = free port)
+  --console-port <n>     the console, an origin of its own (default 8083; free when --port is 0)
   --pages-port <n>       the operator's static page host (default 8081)
   --foreign-port <n>     the foreign test page (default 8082)
   --data-file <path>     SQLite file (default operator/.data/operator.sqlite; ":memory:" allowed)
@@ -33,6 +35,7 @@ async function main(): Promise<void> {
     options: {
       host: { type: 'string' },
       port: { type: 'string' },
+      'console-port': { type: 'string' },
       'pages-port': { type: 'string' },
       'foreign-port': { type: 'string' },
       'data-file': { type: 'string' },
@@ -57,6 +60,7 @@ async function main(): Promise<void> {
   const running = await startOperator({
     host: values.host ?? '127.0.0.1',
     port: port(values.port, 8080),
+    consolePort: values['console-port'] === undefined ? undefined : port(values['console-port'], 8083),
     pagesPort: port(values['pages-port'], 8081),
     foreignPort: port(values['foreign-port'], 8082),
     dataFile:
@@ -76,11 +80,16 @@ async function main(): Promise<void> {
     },
   });
   const demo = DEMO_HOLDERS[0]!;
+  // Off loopback others can reach the console; the token (new at every start) is what keeps them out.
+  const token =
+    running.consoleToken === undefined
+      ? ''
+      : `  Console token: ${running.consoleToken} (send it as X-Console-Token; the console page asks for it)\n`;
   console.log(`
   App:      ${running.appOrigin}/
   API:      ${running.apiBase}
-  Console:  ${running.appOrigin}/console
-  Pages:    ${running.pagesOrigin}
+  Console:  ${running.consoleOrigin}/
+${token}  Pages:    ${running.pagesOrigin}
   Demo log-in: phone ${demo.phone}, password ${demo.password} (captcha codes on the console)
 `);
   let stopping = false;

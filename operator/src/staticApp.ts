@@ -20,7 +20,7 @@ const TYPES: Record<string, string> = {
 };
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>校园卡</title>
-<body><p>应用尚未构建（没有 app/dist-dev）。运营端接口与 <a href="/console">控制台</a> 可以使用。</p></body></html>`;
+<body><p>应用尚未构建（没有 app/dist-dev）。运营端接口与控制台（地址见启动时的输出）可以使用。</p></body></html>`;
 
 /**
  * Sent with every answer of the app's origin: no page may frame the app, where it would run logged in under

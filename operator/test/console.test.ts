@@ -82,9 +82,9 @@ describe('fault injection', () => {
   it('refuses a malformed fault and a console call that is not JSON', async () => {
     const c = h.client();
     expect(await c.console('fault', { path: 'user', status: 'x' })).toMatchObject({ result: '1' });
-    const res = await fetch(`${h.op.appOrigin}/console/api/reset`, { method: 'POST', body: '{}' });
+    const res = await fetch(`${h.op.consoleOrigin}/console/api/reset`, { method: 'POST', body: '{}' });
     expect(res.status).toBe(415);
-    const large = await fetch(`${h.op.appOrigin}/console/api/reset`, {
+    const large = await fetch(`${h.op.consoleOrigin}/console/api/reset`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ pad: 'x'.repeat(200_000) }),

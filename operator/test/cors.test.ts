@@ -5,25 +5,37 @@ import { timeText } from '../src/timeText.ts';
 
 const OCTET = 'application/octet-stream; charset=utf-8';
 
-/** The answers a page of another origin depends on: API calls (good and refused), host-sim, pre-flight. */
+const ELSEWHERE = 'http://elsewhere.example';
+
+/**
+ * The answers a page of another origin depends on: API calls (good and refused), pre-flight; and host-sim
+ * asked from the app's own origin and from another.
+ */
 async function answers(op: RunningOperator): Promise<Record<string, Response>> {
   const client = new OperatorClient(op.appOrigin);
   const sealed = client.envelope.seal(client.envelope.requestJson('{}', client.devId, undefined, timeText()));
   const post = (path: string, body: string, headers: Record<string, string> = { 'Content-Type': OCTET }) =>
     fetch(op.apiBase + path, { method: 'POST', headers, body });
+  const preflight = (path: string, origin: string) =>
+    fetch(op.apiBase + path, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+  const hostSim = (origin: string) =>
+    post('/host_sim/credit', '{}', { 'Content-Type': 'application/json', Origin: origin });
   return {
     call: await post('/verify/generate_captcha', sealed),
     refused: await post('/verify/generate_captcha', 'not an envelope'),
     unknownPath: await post('/no/such/path', sealed),
-    hostSim: await post('/host_sim/credit', '{}', { 'Content-Type': 'application/json' }),
-    preflight: await fetch(`${op.apiBase}/verify/generate_captcha`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://elsewhere.example',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type',
-      },
-    }),
+    preflight: await preflight('/verify/generate_captcha', ELSEWHERE),
+    hostSimFromApp: await hostSim(op.appOrigin),
+    hostSimFromElsewhere: await hostSim(ELSEWHERE),
+    hostSimPreflightFromApp: await preflight('/host_sim/credit', op.appOrigin),
+    hostSimPreflightFromElsewhere: await preflight('/host_sim/credit', ELSEWHERE),
   };
 }
 
@@ -56,13 +68,29 @@ describe.each([
     expect((await client.call('/verify/generate_captcha', {})).data?.result).toBe('0');
     expect(got.refused!.status).toBe(400);
     expect(got.unknownPath!.status).toBe(404);
-    expect(got.hostSim!.status).toBe(401);
+    expect(got.hostSimFromApp!.status).toBe(401);
+    expect(got.hostSimFromElsewhere!.status).toBe(401);
   });
 
-  it.each(['call', 'refused', 'unknownPath', 'hostSim'])('%s: CORS headers as switched', (key) => {
+  it.each(['call', 'refused', 'unknownPath'])('%s: CORS headers as switched', (key) => {
     const res = got[key]!;
     if (cors === false) expect(corsHeaderNames(res)).toEqual([]);
     else expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('host-sim answers CORS to the app’s own origin only', () => {
+    const allowed = (key: string) => got[key]!.headers.get('access-control-allow-origin');
+    expect(allowed('hostSimFromElsewhere')).toBeNull();
+    expect(allowed('hostSimPreflightFromElsewhere')).toBeNull();
+    if (cors === false) {
+      expect(corsHeaderNames(got.hostSimFromApp!)).toEqual([]);
+      expect(got.hostSimPreflightFromApp!.status).toBe(405);
+    } else {
+      expect(allowed('hostSimFromApp')).toBe(op.appOrigin);
+      expect(got.hostSimPreflightFromApp!.status).toBe(204);
+      expect(allowed('hostSimPreflightFromApp')).toBe(op.appOrigin);
+      expect(got.hostSimFromApp!.headers.get('vary')).toMatch(/Origin/);
+    }
   });
 
   it('a pre-flight is answered only with CORS on', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OperatorClient } from '../src/client/OperatorClient.ts';
 import { BOB, expectAllText, useOperator } from './harness.ts';
 
 const h = useOperator();
@@ -214,9 +215,12 @@ describe('recharge', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     }).then(async (r) => ({ status: r.status, json: (await r.json()) as Record<string, unknown> }));
-  // The host's calls carry the token in the body.
-  const hostSim = (c: { appOrigin: string; token?: string }, op: string, body: Record<string, unknown>) =>
-    hostSimAs(c.appOrigin, op, { ...body, token: c.token });
+  // The host's calls carry the token, and the device it was issued to, in the body.
+  const hostSim = (
+    c: { appOrigin: string; token?: string; devId: string },
+    op: string,
+    body: Record<string, unknown>,
+  ) => hostSimAs(c.appOrigin, op, { ...body, token: c.token, dev_id: c.devId });
 
   it('offers the three channels', async () => {
     const c = await h.loggedIn();
@@ -311,18 +315,43 @@ describe('recharge', () => {
     expect(records.every((r) => /^\d{14}$/.test(r.time!))).toBe(true);
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['an unknown token', { token: 'bogus' }],
-    ['an empty token', { token: '' }],
-    ['no token', {}],
-    ['a token that is not text', { token: 12345 }],
-  ])('refuses host calls with %s with 401 E101', async (_what, token) => {
+  it.each<[string, (c: OperatorClient, other: OperatorClient) => Record<string, unknown>]>([
+    ['an unknown token', (c) => ({ token: 'bogus', dev_id: c.devId })],
+    ['an empty token', (c) => ({ token: '', dev_id: c.devId })],
+    ['no token', (c) => ({ dev_id: c.devId })],
+    ['a token that is not text', (c) => ({ token: 12345, dev_id: c.devId })],
+    ['a token alone', (c) => ({ token: c.token })],
+    ['a token from another device', (c, other) => ({ token: c.token, dev_id: other.devId })],
+    ['a device id that is not text', (c) => ({ token: c.token, dev_id: [c.devId] })],
+  ])('refuses host calls with %s with 401 E101', async (_what, credentials) => {
     const c = await h.loggedIn();
     const before = (await c.call('/user/query_balance', '{}')).data!.ed_balance;
-    const res = await hostSimAs(c.appOrigin, 'credit', { amount: '1', balance_limit: '99999999', ...token });
+    const res = await hostSimAs(c.appOrigin, 'credit', {
+      amount: '1',
+      balance_limit: '99999999',
+      ...credentials(c, h.client()),
+    });
     expect(res).toMatchObject({ status: 401, json: { result: 'E101' } });
     expect((await c.call('/user/query_balance', '{}')).data!.ed_balance).toBe(before);
   });
+
+  it.each(['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', undefined])(
+    'refuses a host call sent as %s with 415, before it reads the session',
+    async (type) => {
+      const c = await h.loggedIn();
+      const before = (await c.call('/user/query_balance', '{}')).data!.ed_balance;
+      const res = await fetch(`${c.appOrigin}/nuro_ecr/host_sim/credit`, {
+        method: 'POST',
+        headers: type === undefined ? {} : { 'Content-Type': type },
+        body: new TextEncoder().encode(
+          JSON.stringify({ amount: '1', balance_limit: '99999999', token: c.token, dev_id: c.devId }),
+        ),
+      });
+      expect(res.status).toBe(415);
+      expect(await res.json()).toMatchObject({ result: 'E300' });
+      expect((await c.call('/user/query_balance', '{}')).data!.ed_balance).toBe(before);
+    },
+  );
 });
 
 describe('messages and notices', () => {

@@ -28,7 +28,7 @@ export function useOperator(): Harness {
   afterAll(async () => {
     await h.op?.close();
   });
-  h.client = () => new OperatorClient(h.op.appOrigin);
+  h.client = () => new OperatorClient(h.op);
   h.loggedIn = async (who = ALICE) => {
     const c = h.client();
     const res = await c.login(who.phone, who.password);

@@ -29,7 +29,9 @@ describe('the stand-in as a process of its own', () => {
     const dir = mkdtempSync(join(tmpdir(), 'operator-process-'));
     try {
       const own = await OperatorProcess.start({ dataFile: ':memory:', logFile: join(dir, 'own.log') });
-      expect((await fetch(`${own.appOrigin}/console/api/state`)).status).toBe(200);
+      expect((await fetch(`${own.consoleOrigin}/console/api/state`)).status).toBe(200);
+      expect(own.consoleToken).toBeUndefined();
+      expect(own.log()).not.toContain('Console token');
       expect(await own.stop()).toBe(0);
 
       const parent = spawn(
@@ -47,6 +49,32 @@ describe('the stand-in as a process of its own', () => {
       await once(parent, 'exit');
       // Its standard input closes with the parent: it stops by itself.
       expect(await until(() => !running(pid), 15_000)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('prints a console token when it listens beyond loopback, and wants it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'operator-process-'));
+    try {
+      const lan = await OperatorProcess.start({
+        dataFile: ':memory:',
+        logFile: join(dir, 'lan.log'),
+        host: '127.0.0.2',
+      });
+      try {
+        expect(lan.consoleOrigin).toMatch(/^http:\/\/127\.0\.0\.2:\d+$/);
+        const token = lan.consoleToken!;
+        expect(token).toMatch(/^[\w-]{24,}$/);
+        const state = (headers: Record<string, string>) =>
+          fetch(`${lan.consoleOrigin}/console/api/state`, { headers });
+        expect((await state({})).status).toBe(401);
+        expect((await state({ 'X-Console-Token': token })).status).toBe(200);
+        // Printed once, for the operator; never in a request's log line.
+        expect(lan.log().split(token).length - 1).toBe(1);
+      } finally {
+        await lan.stop();
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

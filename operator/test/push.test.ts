@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import type { OperatorClient } from '../src/client/OperatorClient.ts';
+import { hashToken } from '../src/OperatorCore.ts';
+import { MAX_PEERS_PER_TOKEN } from '../src/PushHub.ts';
 import { ALICE, useOperator } from './harness.ts';
 
 const h = useOperator();
@@ -99,5 +102,53 @@ describe('push', () => {
     conn.ws.close();
     const hex = Buffer.from(c.token!).toString('hex');
     expect(h.logs.some((l) => l.includes(c.token!) || l.includes(hex))).toBe(false);
+  });
+});
+
+describe('push connections end with their session', () => {
+  it.each<[string, (c: OperatorClient) => Promise<unknown>]>([
+    ['the console expires the token', (c) => c.console('expire_token', { phone: ALICE.phone })],
+    ['the holder logs out', (c) => c.call('/user/logout', { platform: '0' })],
+    ['the holder logs in on the same device again', (c) => c.login(ALICE.phone, ALICE.password)],
+  ])('closes them when %s', async (_what, end) => {
+    const c = await h.loggedIn();
+    const conns = [await connect(c.pushUrl()), await connect(c.pushUrl())];
+    await end(c);
+    await Promise.all(conns.map((conn) => conn.closed));
+    expect(conns.flatMap((conn) => conn.frames)).toEqual([]);
+  });
+
+  it('closes one when its token runs out, with nothing asked', async () => {
+    const c = await h.loggedIn();
+    // Long enough for the connection to open first, even on a busy machine.
+    h.op.db.run(
+      'UPDATE tokens SET expires_at = ? WHERE token_hash = ?',
+      Date.now() + 1_500,
+      hashToken(c.token!),
+    );
+    const conn = await connect(c.pushUrl());
+    await conn.closed;
+    expect(await c.call('/user/query_balance', '{}')).toMatchObject({ cd: 'E101' });
+  });
+
+  it(`keeps ${MAX_PEERS_PER_TOKEN} per token: one more closes the oldest`, async () => {
+    const c = await h.loggedIn();
+    const conns: Conn[] = [];
+    for (let i = 0; i < MAX_PEERS_PER_TOKEN; i++) conns.push(await connect(c.pushUrl()));
+    conns.push(await connect(c.pushUrl()));
+    await conns[0]!.closed;
+    const sent = await c.console<{ pushed: number }>('push_message', {
+      phone: ALICE.phone,
+      title: '第五个连接',
+      content: '内容',
+    });
+    expect(sent.pushed).toBe(MAX_PEERS_PER_TOKEN);
+    for (const conn of conns.slice(1)) expect((await conn.next()).biz).toBe('0');
+    conns.push(await connect(c.pushUrl()));
+    await conns[1]!.closed;
+    expect(conns.slice(2).map((conn) => conn.ws.readyState)).toEqual(
+      Array(MAX_PEERS_PER_TOKEN).fill(WebSocket.OPEN),
+    );
+    for (const conn of conns) conn.ws.close();
   });
 });

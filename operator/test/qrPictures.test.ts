@@ -110,7 +110,7 @@ describe('a holder without a subsidy part (console "subsidy_part")', () => {
     ['a yes or no that is not a boolean', { phone: BOB.phone, offered: 'no' }, 400],
     ['an unknown phone', { phone: '13900000000', offered: false }, 404],
   ])('refuses %s', async (_n, body, status) => {
-    const response = await fetch(`${h.op.appOrigin}/console/api/subsidy_part`, {
+    const response = await fetch(`${h.op.consoleOrigin}/console/api/subsidy_part`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),

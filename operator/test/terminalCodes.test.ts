@@ -87,7 +87,7 @@ describe('console: new terminal codes', () => {
   it.each([{ biz_type: '1', state: 'x' }, { biz_type: '1', state: '' }, { biz_type: '3' }])(
     'refuses %j',
     async (body) => {
-      const res = await fetch(`${h.op.appOrigin}/console/api/terminal_qr`, {
+      const res = await fetch(`${h.op.consoleOrigin}/console/api/terminal_qr`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),

@@ -31,7 +31,7 @@ const balanceOf = async (c: OperatorClient, wallet: 'ed' | 'ep') =>
 
 /** A console call with its HTTP status. */
 async function consoleStatus(op: string, body: unknown): Promise<{ status: number; json: unknown }> {
-  const res = await fetch(`${h.op.appOrigin}/console/api/${op}`, {
+  const res = await fetch(`${h.op.consoleOrigin}/console/api/${op}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -125,7 +125,7 @@ describe('a trade added now from the console', () => {
     const res = await fetch(`${h.op.appOrigin}/nuro_ecr/host_sim/card_records`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token: c.token }),
+      body: JSON.stringify({ token: c.token, dev_id: c.devId }),
     });
     const { records } = (await res.json()) as { records: Record<string, string>[] };
     expect(records[0]).toEqual({

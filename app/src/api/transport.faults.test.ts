@@ -66,7 +66,7 @@ const CALLS: Record<Name, () => Promise<unknown>> = {
 let operator: RunningOperator;
 let token: string;
 async function consoleCall(op: string, body: unknown): Promise<void> {
-  const response = await fetch(`${operator.appOrigin}/console/api/${op}`, {
+  const response = await fetch(`${operator.consoleOrigin}/console/api/${op}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),

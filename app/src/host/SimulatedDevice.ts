@@ -1,4 +1,4 @@
-// Settings of the simulated phone, not of the app: the operator console (same origin) writes the same key.
+// Settings of the simulated phone, not of the app: the operator console links to the app with the parameter.
 
 /** localStorage key: "1" makes the simulated phone NFC-capable. */
 export const SIM_NFC_KEY = 'host.sim.nfc';

@@ -1,3 +1,4 @@
+import { Application } from '../application';
 import { logger } from '../utils/logger';
 
 /** A host_sim answer: always an object with text "result" and "msg" once it has been read. */
@@ -11,7 +12,8 @@ const TIMEOUT_MS = 10_000;
 
 /**
  * Posts plain JSON to the operator stand-in's host endpoints, as the native host deals with its own server.
- * The token goes in the body as "token": a header holds only Latin-1, and a token may be any text.
+ * The token goes in the body as "token": a header holds only Latin-1, and a token may be any text. The
+ * device id goes with it as "dev_id": the server takes a token only from the device it was issued to.
  * Never throws: a network failure, a time-out or an unreadable body comes back as a result that is not "0".
  */
 export async function postHostSim(
@@ -25,7 +27,7 @@ export async function postHostSim(
     response = await fetch(`${serverUrl}/host_sim/${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ...body, token: token ?? '' }),
+      body: JSON.stringify({ ...body, token: token ?? '', dev_id: Application.devId }),
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });
   } catch (error) {

@@ -42,11 +42,13 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 const TOKEN = 'session-token-1';
+const DEV_ID = 'dev-1';
 beforeEach(() => {
   seen = [];
   reply = () => ({ status: 200, body: { result: '0', msg: '成功' } });
   Application.serverUrl = serverUrl;
   Application.token = TOKEN;
+  Application.devId = DEV_ID;
   localStorage.clear();
   window.history.replaceState({}, '', '/');
 });
@@ -61,7 +63,7 @@ const dev = () => new CommonChannelWeb(ENV.DEV);
 const creditOptions = {
   creditAmount: '5000',
   balanceLimit: '100000',
-  deviceId: 'dev-1',
+  deviceId: DEV_ID,
   get serverUrl() {
     return serverUrl;
   },
@@ -162,7 +164,7 @@ describe('startUpPay', () => {
     expect(seen).toEqual([
       {
         path: '/nuro_ecr/host_sim/pay_order',
-        body: { order_sn: 'R2024001', outcome, token: TOKEN },
+        body: { order_sn: 'R2024001', outcome, token: TOKEN, dev_id: DEV_ID },
       },
     ]);
   });
@@ -214,7 +216,7 @@ describe('startCredit', () => {
     expect(seen).toEqual([
       {
         path: '/nuro_ecr/host_sim/credit',
-        body: { amount: '5000', balance_limit: '100000', token: 'credit-token' },
+        body: { amount: '5000', balance_limit: '100000', token: 'credit-token', dev_id: DEV_ID },
       },
     ]);
   });
@@ -274,7 +276,7 @@ describe('openCardRecordView', () => {
     ]);
     expect(seen[0]).toMatchObject({
       path: '/nuro_ecr/host_sim/card_records',
-      body: { token: TOKEN },
+      body: { token: TOKEN, dev_id: DEV_ID },
     });
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
     expect((await answer).value).toBe(CARD_RECORDS_SHOWN);
@@ -287,7 +289,7 @@ describe('isNfcSupport: a setting of the simulated phone', () => {
     expect(await NativeUtils.isNfcSupport()).toBe(false);
   });
 
-  it('follows ?sim_nfc and remembers it; the console writes the same key', async () => {
+  it('follows ?sim_nfc and remembers it under its storage key', async () => {
     window.history.replaceState({}, '', '/?sim_nfc=1');
     expect((await dev().isNfcSupport()).value).toBe(true);
     window.history.replaceState({}, '', '/');

@@ -38,7 +38,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   WebSocketReceiverSingleton.getInstance().closeConnect();
-  await fetch(`${operator.appOrigin}/console/api/fault/clear`, {
+  await fetch(`${operator.consoleOrigin}/console/api/fault/clear`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: '{}',
@@ -46,7 +46,7 @@ afterEach(async () => {
 });
 
 async function consoleFault(path: string): Promise<void> {
-  const response = await fetch(`${operator.appOrigin}/console/api/fault`, {
+  const response = await fetch(`${operator.consoleOrigin}/console/api/fault`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ path, status: 500 }),
@@ -130,7 +130,7 @@ describe('a session the server ends', () => {
   it('a session-end code from the server runs the same steps through the transport', async () => {
     await logIn(0);
     const seen = recordEvents();
-    await fetch(`${operator.appOrigin}/console/api/fault`, {
+    await fetch(`${operator.consoleOrigin}/console/api/fault`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: '/user/query_balance', cd: 'E101', msg: '登录已失效' }),
@@ -148,7 +148,7 @@ describe('resume', () => {
   it('opens no push connection when the user info answer ended the session', async () => {
     await logIn(0);
     WebSocketReceiverSingleton.getInstance().closeConnect();
-    await fetch(`${operator.appOrigin}/console/api/fault`, {
+    await fetch(`${operator.consoleOrigin}/console/api/fault`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: '/user/query_user_info', cd: 'E102', msg: '请重新登录' }),

@@ -22,7 +22,7 @@ export interface ConsoleState {
 }
 
 export async function consoleState(operator: RunningOperator): Promise<ConsoleState> {
-  return (await (await fetch(`${operator.appOrigin}/console/api/state`)).json()) as ConsoleState;
+  return (await (await fetch(`${operator.consoleOrigin}/console/api/state`)).json()) as ConsoleState;
 }
 
 /** Logs the first demo holder in with the captcha the console shows; sets and returns the token. */

@@ -15,19 +15,30 @@ export interface CallResult {
   body: string;
 }
 
+/** Where a stand-in answers: its app origin, and its console's (with the token it wants, if any). */
+export interface OperatorAddress {
+  readonly appOrigin: string;
+  readonly consoleOrigin?: string;
+  readonly consoleToken?: string;
+}
+
 /**
  * A client of the operator's wire protocol, built on the server's own envelope code: for the operator's
- * tests and benchmark.
+ * tests and benchmark. Given an app origin alone it speaks the protocol but cannot reach the console.
  */
 export class OperatorClient {
   token: string | undefined;
   readonly envelope: Envelope;
+  readonly appOrigin: string;
+  private readonly operator: OperatorAddress;
 
   constructor(
-    readonly appOrigin: string,
+    operator: string | OperatorAddress,
     readonly devId: string = md5Base64(randomUUID()),
     protocol: ProtocolSettings = DEFAULT_PROTOCOL,
   ) {
+    this.operator = typeof operator === 'string' ? { appOrigin: operator } : operator;
+    this.appOrigin = this.operator.appOrigin;
     this.envelope = new Envelope(protocol);
   }
 
@@ -75,12 +86,16 @@ export class OperatorClient {
   }
 
   async console<T = Record<string, unknown>>(op: string, body?: unknown): Promise<T> {
+    const { consoleOrigin, consoleToken } = this.operator;
+    if (consoleOrigin === undefined) throw new Error('this client was given no console address');
+    const headers: Record<string, string> =
+      consoleToken === undefined ? {} : { 'X-Console-Token': consoleToken };
     const res =
       body === undefined
-        ? await fetch(`${this.appOrigin}/console/api/${op}`)
-        : await fetch(`${this.appOrigin}/console/api/${op}`, {
+        ? await fetch(`${consoleOrigin}/console/api/${op}`, { headers })
+        : await fetch(`${consoleOrigin}/console/api/${op}`, {
             method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
+            headers: { ...headers, 'Content-Type': 'application/json' },
             body: JSON.stringify(body),
           });
     return (await res.json()) as T;

@@ -14,6 +14,8 @@ export interface OperatorProcessOptions {
   reset?: boolean;
   /** How long to wait for the banner. */
   startTimeoutMs?: number;
+  /** Listen address; default loopback. */
+  host?: string;
 }
 
 /**
@@ -29,6 +31,9 @@ export class OperatorProcess {
     private readonly child: ChildProcess,
     readonly appOrigin: string,
     readonly pagesOrigin: string,
+    readonly consoleOrigin: string,
+    /** Printed when the stand-in listens beyond loopback. */
+    readonly consoleToken: string | undefined,
     readonly logFile: string,
   ) {
     this.exited = new Promise((resolve) => {
@@ -50,6 +55,7 @@ export class OperatorProcess {
   static async start(o: OperatorProcessOptions): Promise<OperatorProcess> {
     const fd = openSync(o.logFile, 'w');
     const args = ['--import', 'tsx', MAIN, '--port', '0', '--pages-port', '0', '--foreign-port', '0'];
+    if (o.host !== undefined) args.push('--host', o.host);
     // A test process killed outright takes its stand-in along.
     args.push('--exit-with-stdin');
     args.push('--data-file', o.dataFile);
@@ -68,8 +74,11 @@ export class OperatorProcess {
     for (;;) {
       const text = readFileSync(o.logFile, 'utf8');
       const app = /App:\s+(http:\/\/\S+?)\/\s/.exec(text);
+      const consoleAt = /Console:\s+(http:\/\/\S+?)\/\s/.exec(text);
+      const token = /Console token: (\S+)/.exec(text)?.[1];
       const pages = /Pages:\s+(http:\/\/\S+)\s/.exec(text);
-      if (app && pages) return new OperatorProcess(child, app[1]!, pages[1]!, o.logFile);
+      if (app && consoleAt && pages)
+        return new OperatorProcess(child, app[1]!, pages[1]!, consoleAt[1]!, token, o.logFile);
       if (exit !== undefined) throw new Error(`operator exited (${exit}) before listening:\n${text}`);
       if (Date.now() > deadline) {
         child.kill('SIGKILL');

@@ -25,7 +25,7 @@ export interface AbuseItem {
   kind: string;
   /** Part of the valid subset, replayed alone on the reference stand-in. */
   valid: boolean;
-  target: 'app' | 'pages';
+  target: 'app' | 'pages' | 'console';
   http?: RawRequest;
   /** Bytes written to a fresh connection (requests that no HTTP client would send). */
   socket?: string | Buffer;
@@ -104,9 +104,18 @@ function refused(kind: string, who: HolderFixture | Who, path: string, body: unk
   return { ...item, valid: false, expect: { status: [200], cd, result: item.expect.result } };
 }
 
-function bad(kind: string, http: RawRequest, status: number[], cd?: string): AbuseItem {
-  return { kind, valid: false, target: 'app', http, expect: { status, cd } };
+function bad(
+  kind: string,
+  http: RawRequest,
+  status: number[],
+  cd?: string,
+  target: AbuseItem['target'] = 'app',
+): AbuseItem {
+  return { kind, valid: false, target, http, expect: { status, cd } };
 }
+
+/** Host header values naming none of the stand-in's addresses (a forged header, a rebound DNS name). */
+const FOREIGN_HOSTS = ['evil.example', 'evil.example:8083', '127.0.0.1.evil.example', 'localhost.', '0'];
 
 const json = (v: unknown) => ({ 'content-type': 'application/json' as const, body: JSON.stringify(v) });
 
@@ -302,7 +311,12 @@ const VALID: [number, Gen][] = [
       target: 'app',
       http: post(
         '/host_sim/pay_order',
-        JSON.stringify({ order_sn: fx.bob.waitingOrders[0], outcome: 'cancel', token: fx.bob.token }),
+        JSON.stringify({
+          order_sn: fx.bob.waitingOrders[0],
+          outcome: 'cancel',
+          token: fx.bob.token,
+          dev_id: fx.bob.devId,
+        }),
         JSON_TYPE,
       ),
       expect: { status: [200] },
@@ -310,20 +324,27 @@ const VALID: [number, Gen][] = [
   ],
   [
     1,
-    (r, fx) => ({
-      kind: 'valid host card records',
-      valid: true,
-      target: 'app',
-      http: post('/host_sim/card_records', JSON.stringify({ token: holder(r, fx).token }), JSON_TYPE),
-      expect: { status: [200], result: '0' },
-    }),
+    (r, fx) => {
+      const who = holder(r, fx);
+      return {
+        kind: 'valid host card records',
+        valid: true,
+        target: 'app',
+        http: post(
+          '/host_sim/card_records',
+          JSON.stringify({ token: who.token, dev_id: who.devId }),
+          JSON_TYPE,
+        ),
+        expect: { status: [200], result: '0' },
+      };
+    },
   ],
   [
     0.5,
     () => ({
       kind: 'valid console digest',
       valid: true,
-      target: 'app',
+      target: 'console',
       http: { method: 'GET', path: '/console/api/db_digest' },
       expect: { status: [200] },
     }),
@@ -333,7 +354,7 @@ const VALID: [number, Gen][] = [
     () => ({
       kind: 'valid console state',
       valid: true,
-      target: 'app',
+      target: 'console',
       http: { method: 'GET', path: '/console/api/state' },
       expect: { status: [200] },
     }),
@@ -822,16 +843,22 @@ const MALFORMED: [number, Gen][] = [
     2,
     (r, fx) => {
       const op = r.pick(['pay_order', 'credit', 'card_records']);
+      const dev = { dev_id: fx.alice.devId };
       const token = r.pick<Record<string, unknown>>([
         {},
-        { token: '' },
-        { token: fx.expiredToken },
-        { token: fx.replacedToken },
-        { token: ` ${fx.alice.token}` },
-        { token: [fx.alice.token] },
-        { token: 1 },
-        { token: null },
-        { token: 'x' },
+        dev,
+        { token: '', ...dev },
+        { token: fx.expiredToken, dev_id: fx.expiredDevId },
+        { token: fx.replacedToken, dev_id: fx.replacedDevId },
+        { token: ` ${fx.alice.token}`, ...dev },
+        { token: [fx.alice.token], ...dev },
+        { token: 1, ...dev },
+        { token: null, ...dev },
+        { token: 'x', ...dev },
+        // A live token alone, or from a device it was not issued to.
+        { token: fx.alice.token },
+        { token: fx.alice.token, dev_id: fx.bob.devId },
+        { token: fx.alice.token, dev_id: [fx.alice.devId] },
       ]);
       // The holder's token in the header only, where the stand-in does not look.
       const headers = { ...JSON_TYPE, authorization: `Bearer ${fx.alice.token}` };
@@ -848,6 +875,23 @@ const MALFORMED: [number, Gen][] = [
       const op = r.pick(['pay_order', 'credit', 'card_records']);
       const body = r.pick(['{', '[]', 'null', '"x"', '', '{"amount":', `["${fx.alice.token}"]`]);
       return bad('host call, body not an object', post(`/host_sim/${op}`, body, JSON_TYPE), [400]);
+    },
+  ],
+  [
+    1,
+    (r, fx) => {
+      const op = r.pick(['pay_order', 'credit', 'card_records']);
+      const type = r.pick(['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data', 'json']);
+      const body = JSON.stringify({ token: fx.alice.token, dev_id: fx.alice.devId });
+      return bad('host call, not JSON', post(`/host_sim/${op}`, body, { 'content-type': type }), [415]);
+    },
+  ],
+  [
+    1,
+    (r, fx) => {
+      const body = JSON.stringify({ token: fx.alice.token, dev_id: fx.alice.devId });
+      const headers = { ...JSON_TYPE, host: r.pick(FOREIGN_HOSTS) };
+      return bad('host call, foreign Host', post('/host_sim/card_records', body, headers), [403]);
     },
   ],
   [
@@ -868,11 +912,12 @@ const MALFORMED: [number, Gen][] = [
         ['card_records', { card_no: fx.bob.cards[0]!.cardNo }, 200],
         ['card_records', { card_no: ['x'] }, 200],
       ]);
+      const who = { token: fx.alice.token, dev_id: fx.alice.devId };
       return {
         kind: `host call refused ${op}`,
         valid: false,
         target: 'app',
-        http: post(`/host_sim/${op}`, JSON.stringify({ ...body, token: fx.alice.token }), JSON_TYPE),
+        http: post(`/host_sim/${op}`, JSON.stringify({ ...body, ...who }), JSON_TYPE),
         expect: { status: [status], result: status === 200 ? 'not0' : 'E300' },
       };
     },
@@ -948,7 +993,30 @@ const MALFORMED: [number, Gen][] = [
           body: body.body,
         },
         [status],
+        undefined,
+        'console',
       );
+    },
+  ],
+  [
+    1,
+    (r) => {
+      // Calls a browser would make for a page of another origin, or after DNS rebinding.
+      const [kind, headers] = r.pick<[string, Record<string, string>]>([
+        ['foreign Origin', { origin: r.pick(['http://evil.example', 'null', 'http://127.0.0.1:1']) }],
+        ['foreign Host', { host: r.pick(FOREIGN_HOSTS) }],
+      ]);
+      const op = r.pick(['reset', 'fault/clear', 'expire_token', 'state']);
+      const http: RawRequest =
+        op === 'state'
+          ? { method: 'GET', path: '/console/api/state', headers }
+          : {
+              method: 'POST',
+              path: `/console/api/${op}`,
+              headers: { ...headers, 'content-type': 'application/json' },
+              body: JSON.stringify({ phone: '13800000001' }),
+            };
+      return bad(`console, ${kind}`, http, [403], undefined, 'console');
     },
   ],
   [
@@ -961,6 +1029,8 @@ const MALFORMED: [number, Gen][] = [
           path: `/console/api/${r.pick(['reset', 'fault', 'push_message', 'fault/clear'])}`,
         },
         [404],
+        undefined,
+        'console',
       ),
   ],
   // The page host.
@@ -992,6 +1062,20 @@ const MALFORMED: [number, Gen][] = [
       target: 'pages',
       http: { method: 'POST', path: '/nuro_ecr/static_page/service', body: 'x' },
       expect: { status: [405] },
+    }),
+  ],
+  [
+    0.5,
+    (r) => ({
+      kind: 'page, foreign Host',
+      valid: false,
+      target: 'pages',
+      http: {
+        method: 'GET',
+        path: '/nuro_ecr/static_page/service',
+        headers: { host: r.pick(FOREIGN_HOSTS) },
+      },
+      expect: { status: [403] },
     }),
   ],
   // Bytes no HTTP client sends.

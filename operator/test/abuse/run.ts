@@ -103,8 +103,11 @@ export function judge(item: AbuseItem, status: number, body: string): string | u
 
 /** Sends the items with at most `concurrency` in flight and judges each answer. */
 export async function fire(op: OperatorProcess, items: AbuseItem[], concurrency: number): Promise<MixReport> {
-  const app = new RawHttp(op.appOrigin, concurrency);
-  const pages = new RawHttp(op.pagesOrigin, concurrency);
+  const targets = {
+    app: new RawHttp(op.appOrigin, concurrency),
+    pages: new RawHttp(op.pagesOrigin, concurrency),
+    console: new RawHttp(op.consoleOrigin, concurrency),
+  };
   const report: MixReport = { sent: 0, ms: 0, statuses: new Map(), kinds: new Map() };
   const t0 = performance.now();
   let next = 0;
@@ -116,7 +119,7 @@ export async function fire(op: OperatorProcess, items: AbuseItem[], concurrency:
       status = await socketExchange(op.appOrigin, item.socket);
     } else {
       try {
-        const a = await (item.target === 'pages' ? pages : app).send(item.http!);
+        const a = await targets[item.target].send(item.http!);
         status = a.status;
         body = a.body;
       } catch (e) {
@@ -142,13 +145,12 @@ export async function fire(op: OperatorProcess, items: AbuseItem[], concurrency:
     }),
   );
   report.ms = performance.now() - t0;
-  app.close();
-  pages.close();
+  for (const t of Object.values(targets)) t.close();
   return report;
 }
 
 async function digestOf(op: OperatorProcess): Promise<string> {
-  const res = await fetch(`${op.appOrigin}/console/api/db_digest`);
+  const res = await fetch(`${op.consoleOrigin}/console/api/db_digest`);
   return ((await res.json()) as { digest: string }).digest;
 }
 

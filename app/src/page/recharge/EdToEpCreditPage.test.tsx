@@ -154,7 +154,12 @@ describe('EdToEpCreditPage', () => {
     expect(result.orderSn).toBe(SN);
     // The host moved the amount under the configured limit, with the session it was handed.
     const hostCall = api.server.requests.find((r) => r.path.endsWith(HOST_CREDIT))!;
-    expect(JSON.parse(hostCall.body)).toEqual({ amount: '5000', balance_limit: '30000', token: TOKEN });
+    expect(JSON.parse(hostCall.body)).toEqual({
+      amount: '5000',
+      balance_limit: '30000',
+      token: TOKEN,
+      dev_id: DEV_ID,
+    });
     expect(navigator._keysForTests).toEqual(['main', 'EdToEpResultPage']);
     expect(DataCacheSingleton._lastSelectAmount).toBe(5000);
   });

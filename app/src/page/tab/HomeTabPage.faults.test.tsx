@@ -117,7 +117,7 @@ describe('the shell with the server unreachable', () => {
     expect(notices()).toHaveLength(1);
 
     Application.serverUrl = operator.apiBase;
-    const fault = await fetch(`${operator.appOrigin}/console/api/fault`, {
+    const fault = await fetch(`${operator.consoleOrigin}/console/api/fault`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: ENDPOINTS.queryPayChannel.path, status: 500, times: 1 }),

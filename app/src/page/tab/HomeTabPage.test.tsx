@@ -135,7 +135,7 @@ describe('HomeTabPage against the operator stand-in', () => {
   afterEach(() => WebSocketReceiverSingleton.getInstance().closeConnect());
 
   const consoleCall = async (name: string, body: unknown) => {
-    const response = await fetch(`${operator.appOrigin}/console/api/${name}`, {
+    const response = await fetch(`${operator.consoleOrigin}/console/api/${name}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
