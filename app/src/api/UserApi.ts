@@ -44,8 +44,10 @@ async function queryUserInfoBiz(): Promise<void> {
 /**
  * Completes at once; screens hear of new balances through `CardInfoChangeEvent`. The time of a fetch that
  * succeeded is stored beside them, so that balances shown without a fresh fetch can say how old they are.
+ * `onEnd` hears, once the fetch has ended for the session that asked, whether fresh balances were stored (a
+ * pull says how it went).
  */
-async function queryBalanceBiz(): Promise<void> {
+async function queryBalanceBiz(onEnd?: (fetched: boolean) => void): Promise<void> {
   const epoch = Application.sessionEpoch;
   void queryBalance()
     .then((record) => {
@@ -53,6 +55,7 @@ async function queryBalanceBiz(): Promise<void> {
       if (!Application.isCurrentEpoch(epoch)) return;
       if (record?.result !== '0') {
         balanceFreshness.reportFailed();
+        onEnd?.(false);
         return;
       }
       const cache = DataCacheSingleton.getInstance();
@@ -60,10 +63,13 @@ async function queryBalanceBiz(): Promise<void> {
       cache.setBalanceFetchedAt(Date.now());
       balanceFreshness.reportFetched();
       ApplicationEvent.eventBus.fire(new CardInfoChangeEvent());
+      onEnd?.(true);
     })
     .catch((error: unknown) => {
-      if (Application.isCurrentEpoch(epoch)) balanceFreshness.reportFailed();
       logger.e('updating the balances failed', error);
+      if (!Application.isCurrentEpoch(epoch)) return;
+      balanceFreshness.reportFailed();
+      onEnd?.(false);
     });
 }
 

@@ -54,6 +54,7 @@ function Probe({ ref }: { ref: Ref<{ machine: PagedList; list: string[] }> }): R
         ))}
       </ol>
       <p>{machine.allLoaded ? '已全部加载' : '加载中...'}</p>
+      {machine.firstPageFailed && <p role="alert">first page failed</p>}
     </div>
   );
 }
@@ -166,5 +167,69 @@ describe('the end of the list', () => {
     await out('B', 3).answer(0);
     await waitFor(() => expect(screen.getByText('已全部加载')).toBeInTheDocument());
     expect(rows()).toEqual(['B0', 'B1', 'B2']);
+  });
+});
+
+describe('a first page that failed, and how a refresh ended', () => {
+  const failedShown = () => screen.queryByRole('alert') !== null;
+  /** A refresh of the probe's list, its end kept for the test. */
+  const refresh = () => {
+    let end!: Promise<unknown>;
+    void act(() => {
+      end = listMachine()._onRefresh();
+    });
+    return end;
+  };
+
+  it('an empty list whose refresh and fill both fail shows it, and the refresh ends as failed', async () => {
+    const first = refresh();
+    // The set-up's refresh is overtaken by this one: it ends quietly.
+    await out('A').answer(20);
+    await out('A').answer('fail');
+    // Short after the failure: the fill asks from the start; while it is out the list is still trying.
+    expect(failedShown()).toBe(false);
+    await out('A', 0).answer('fail');
+    await expect(first).resolves.toEqual({ kind: 'failed', text: FAILED });
+    expect(failedShown()).toBe(true);
+  });
+
+  it('a refresh clears it while it runs; an answer ends it, and that refresh ends as updated', async () => {
+    await out('A').answer('fail');
+    await out('A', 0).answer('fail');
+    expect(failedShown()).toBe(true);
+    const again = refresh();
+    // Its request is still out.
+    await waitFor(() => expect(failedShown()).toBe(false));
+    await out('A').answer(20);
+    await expect(again).resolves.toEqual({ kind: 'updated' });
+    expect(failedShown()).toBe(false);
+  });
+
+  it('a failed refresh followed by a fill that brings the first page after all ends as updated', async () => {
+    const second = refresh();
+    await out('A').answer(20);
+    await out('A').answer('fail');
+    await out('A', 0).answer(3);
+    await expect(second).resolves.toEqual({ kind: 'updated' });
+    expect(failedShown()).toBe(false);
+    expect(rows()).toEqual(['A0', 'A1', 'A2']);
+  });
+
+  it('a list that holds records keeps them: a failed refresh ends as failed, with no first-page failure', async () => {
+    await out('A').answer(20);
+    const again = refresh();
+    await out('A').answer('fail');
+    // 20 held: no fill.
+    await expect(again).resolves.toEqual({ kind: 'failed', text: FAILED });
+    expect(failedShown()).toBe(false);
+    expect(rows()).toHaveLength(20);
+  });
+
+  it('a later page that fails keeps the list as it was: no first-page failure', async () => {
+    await out('A').answer(20);
+    void act(() => listMachine()._loadMore());
+    await out('A', 20).answer('fail');
+    expect(failedShown()).toBe(false);
+    expect(screen.getByText('加载中...')).toBeInTheDocument();
   });
 });

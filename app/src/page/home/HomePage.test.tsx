@@ -608,6 +608,8 @@ describe('pull-to-refresh', () => {
     pull();
     await drain();
     expect(screen.queryByRole('progressbar', { name: '正在刷新' })).toBeNull();
+    // Nothing was fetched, so nothing is said to be up to date.
+    expect(screen.queryByRole('status')).toBeNull();
     // A request the pull set off went out before the login page opened and asked for its captcha: once that
     // is in, anything the pull sent is in too.
     fireEvent.click(screen.getByRole('button', { name: '去登录' }));
@@ -627,5 +629,24 @@ describe('pull-to-refresh', () => {
     await waitFor(() => expect(totalShown('￥ 200.01')).toHaveLength(1));
     await waitFor(() => expect(rowTexts()).toHaveLength(2));
     expect(api.paths()).toEqual([RECENT, '/user/query_balance', RECENT]);
+  });
+
+  it.each([
+    ['answered', () => answer('{"result":"0","ed_balance":"20000"}'), '已更新'],
+    ['refused', () => answer('{"result":"1","msg":"系统繁忙"}'), '余额更新失败'],
+    ['unanswered', () => ({ status: 500 }), '余额更新失败'],
+  ])('the indicator ends at once; once the balances are %s the pull says "%s"', async (_n, reply, said) => {
+    await session(true);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    api.routes['/user/query_balance'] = () => gate.then(reply);
+    mountPage(<HomePage />);
+    pull();
+    await waitFor(() => expect(api.paths()).toContain('/user/query_balance'));
+    const list = document.querySelector<HTMLElement>('.refresh-list')!;
+    expect(within(list).queryByRole('progressbar', { name: '正在刷新' })).toBeNull();
+    expect(within(list).queryByRole('status')).toBeNull();
+    release();
+    await waitFor(() => expect(within(list).getByRole('status')).toHaveTextContent(said));
   });
 });

@@ -29,6 +29,7 @@ import {
 } from '../../event/ApplicationEvent';
 import { BalanceTexts } from '../../generated/BalanceTexts';
 import { S } from '../../generated/S';
+import { StateTexts } from '../../generated/StateTexts';
 import type { CardInfoItem } from '../../model/ed/CardInfoItem';
 import { OpenScanQrPageDtoEntity } from '../../model/native/OpenScanQrPageDtoEntity';
 import type { QueryQrDetailResponseDtoEntity } from '../../model/qr/QueryQrDetailResponseDtoEntity';
@@ -45,7 +46,14 @@ import { TimeUtils } from '../../utils/TimeUtils';
 import { AppImage } from '../../widget/AppImage';
 import { FitText } from '../../widget/FitText';
 import { useBackHandler, useNavigator } from '../../widget/Navigator';
-import { RefreshList, type RefreshListHandle } from '../../widget/RefreshList';
+import {
+  REFRESH_QUIET,
+  REFRESH_UPDATED,
+  RefreshList,
+  refreshFailed,
+  type RefreshEnd,
+  type RefreshListHandle,
+} from '../../widget/RefreshList';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
 import { lazyPage, preloadLazyPages } from '../../widget/lazyPage';
@@ -332,10 +340,21 @@ export function HomePage(): ReactElement {
     else if (value === MENU_RECHARGE_HISTORY) void navigator.push(<HistoryEpayOrderTabPage />);
   };
 
-  const refreshUserInfo = (): void => {
+  const refreshUserInfo = (): RefreshEnd => {
     logger.d('refresh user info');
-    // The new balances arrive through CardInfoChangeEvent; the indicator ends at once.
-    if (Application.isLogin()) inBackground(NuroApi.queryBalanceBiz(), 'refreshing the balances');
+    // Logged out there is nothing to fetch, and nothing to tell.
+    if (!Application.isLogin()) return REFRESH_QUIET;
+    // The new balances arrive through CardInfoChangeEvent; the indicator ends at once, and the pull says how
+    // the fetch went once it has ended.
+    const end = new Promise<RefreshEnd>((resolve) =>
+      inBackground(
+        NuroApi.queryBalanceBiz((fetched) =>
+          resolve(fetched ? REFRESH_UPDATED : refreshFailed(StateTexts.balanceNotUpdated)),
+        ),
+        'refreshing the balances',
+      ),
+    );
+    return { kind: 'later', end };
   };
 
   const { loggedIn } = shown;

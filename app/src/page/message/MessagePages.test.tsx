@@ -152,6 +152,8 @@ describe('MsgPage', () => {
     expect(rowTitles(personal())).toEqual(['旧30', '旧29']);
     expect(cachedIds()).toEqual(['30', '29']);
     expect(footer()).toBe('加载中...');
+    // The held entries stand: no first-page failure in their place.
+    expect(within(personal()).queryByText('加载失败')).toBeNull();
   });
 
   it("opens an unread message, stores the answer's count, and greys the row; a read one makes no call", async () => {
@@ -421,6 +423,51 @@ describe('the next holder on the same shell', () => {
     await _outstandingSettledForTests();
     await waitFor(() => expect(footer()).toBe('已全部加载'));
     expect(toasts()).toEqual([]);
+  });
+});
+
+describe('message lists failed and ended states', () => {
+  beforeEach(session);
+
+  it.each([
+    ['personal messages', () => <MsgPage />, personal, '/msg/query_message', () => serveMessages([msg(30)])],
+    [
+      'notices',
+      () => <NoticePage />,
+      notices,
+      '/msg/query_notice',
+      () => {
+        api.routes['/msg/query_notice'] = () =>
+          answer(JSON.stringify({ result: '0', notice_list: [{ notice_id: '1', title: '消息30' }] }));
+      },
+    ],
+  ])(
+    '%s: a first load that fails says so in the list; "重试" loads it',
+    async (_n, page, list, path, serve) => {
+      api.routes[path] = () => ({ status: 500 });
+      mountPage(page());
+      await waitFor(() => expect(within(list()).getByText('加载失败')).toBeInTheDocument());
+      expect(list().querySelector('.message-footer')).toBeNull();
+      serve();
+      fireEvent.click(within(list()).getByRole('button', { name: '重试' }));
+      await waitFor(() => expect(rowTitles(list())).toEqual(['消息30']));
+      expect(within(list()).queryByText('加载失败')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['personal messages', () => <MsgPage />, personal, '/msg/query_message', '数据加载异常'],
+    ['notices', () => <NoticePage />, notices, '/msg/query_notice', '公告暂不可用'],
+  ])('%s: a pull says "已更新", or why it failed', async (_n, page, list, path, failure) => {
+    mountPage(page());
+    await waitFor(() => expect(api.paths()).toContain(path));
+    const status = () => within(list()).queryByRole('status');
+    await waitFor(() => expect(list()).not.toHaveAttribute('aria-busy'));
+    pullDown(list());
+    await waitFor(() => expect(status()).toHaveTextContent('已更新'));
+    api.routes[path] = () => answer('{"result":"1","msg":"公告暂不可用"}');
+    pullDown(list());
+    await waitFor(() => expect(status()).toHaveTextContent(failure));
   });
 });
 

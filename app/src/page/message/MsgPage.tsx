@@ -4,6 +4,7 @@ import { useAppValue } from '../../common/useAppValue';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { NewMsgEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
+import { StateTexts } from '../../generated/StateTexts';
 import { useNavigator } from '../../widget/Navigator';
 import { RefreshList, type RefreshListHandle } from '../../widget/RefreshList';
 import { usePagedList } from '../../widget/usePagedList';
@@ -21,7 +22,7 @@ export function MsgPage(): ReactElement {
   const entries = useAppValue(() => DataCacheSingleton.getInstance().msgList ?? [], [NewMsgEvent]);
   const list = useRef<RefreshListHandle>(null);
   const cache = DataCacheSingleton.getInstance();
-  const { allLoaded, _onRefresh, _loadMore } = usePagedList({
+  const { allLoaded, firstPageFailed, _onRefresh, _loadMore } = usePagedList({
     name: 'messages',
     failureText: S.of().tradeRecordLoadError,
     count: () => cache.msgList?.length ?? 0,
@@ -55,6 +56,7 @@ export function MsgPage(): ReactElement {
       onEndReached={() => void _loadMore()}
       endThreshold={80}
       footer={<span className="message-footer">{allLoaded ? S.of().loadingFinish : S.of().loadingData}</span>}
+      failed={firstPageFailed ? StateTexts.listFailed : undefined}
     >
       {entries.map((m, i) => (
         <MessageRow

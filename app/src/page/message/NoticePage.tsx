@@ -2,10 +2,18 @@ import { Application } from '../../application';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { NuroApi } from '../../api/NuroApi';
 import { S } from '../../generated/S';
+import { StateTexts } from '../../generated/StateTexts';
 import type { QueryNoticeResponseDtoNoticeList } from '../../model/message/QueryNoticeResponseDtoNoticeList';
 import { logger } from '../../utils/logger';
 import { useNavigator } from '../../widget/Navigator';
-import { RefreshList, type RefreshListHandle } from '../../widget/RefreshList';
+import {
+  REFRESH_QUIET,
+  REFRESH_UPDATED,
+  RefreshList,
+  refreshFailed,
+  type RefreshEnd,
+  type RefreshListHandle,
+} from '../../widget/RefreshList';
 import { T } from '../../widget/T';
 import { MessageRow } from './MessageRow';
 import { MsgDetailPage } from './MsgDetailPage';
@@ -21,28 +29,33 @@ const HALF = 0;
 export function NoticePage(): ReactElement {
   const navigator = useNavigator();
   const [notices, setNotices] = useState<readonly Notice[]>([]);
+  // The last load failed; with no notices held, the list says so where they would be.
+  const [loadFailed, setLoadFailed] = useState(false);
   const list = useRef<RefreshListHandle>(null);
 
-  const _onRefresh = async (): Promise<void> => {
+  const _onRefresh = async (): Promise<RefreshEnd> => {
     logger.v('on refresh');
     const epoch = Application.sessionEpoch;
+    setLoadFailed(false);
+    const failed = (text: string): RefreshEnd => {
+      T.s(text);
+      setLoadFailed(true);
+      return refreshFailed(text);
+    };
     try {
       const answer = await NuroApi.queryNotice();
       // The notices of a session that has ended: this page is drawn anew for the next one.
-      if (!Application.isCurrentEpoch(epoch)) return;
-      if (!answer) {
-        // The call itself stays silent; without this a failed pull would look like an unchanged list.
-        T.s(S.of().tradeRecordLoadError);
-        return;
-      }
-      if (answer.result !== '0') {
-        // A refusal without a text would otherwise pass unnoticed.
-        T.s(answer.msg ? answer.msg : S.of().tradeRecordLoadError);
-        return;
-      }
+      if (!Application.isCurrentEpoch(epoch)) return REFRESH_QUIET;
+      // The call itself stays silent; without this a failed pull would look like an unchanged list.
+      if (!answer) return failed(S.of().tradeRecordLoadError);
+      // A refusal without a text would otherwise pass unnoticed.
+      if (answer.result !== '0') return failed(answer.msg ? answer.msg : S.of().tradeRecordLoadError);
       if (answer.noticeList) setNotices(answer.noticeList);
+      return REFRESH_UPDATED;
     } catch (error) {
       logger.e('loading notices failed', error);
+      setLoadFailed(true);
+      return refreshFailed(S.of().tradeRecordLoadError);
     }
   };
 
@@ -64,7 +77,13 @@ export function NoticePage(): ReactElement {
   }, []);
 
   return (
-    <RefreshList ref={list} label={S.of().notice} className="message-list" onRefresh={_onRefresh}>
+    <RefreshList
+      ref={list}
+      label={S.of().notice}
+      className="message-list"
+      onRefresh={_onRefresh}
+      failed={loadFailed && notices.length === 0 ? StateTexts.listFailed : undefined}
+    >
       {notices.map((n, i) => (
         <MessageRow
           key={n.noticeId ?? `at-${i}`}

@@ -1,12 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NuroApi } from '../../api/NuroApi';
+import { Application } from '../../application';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import type { StartCreditOptions } from '../../host/definitions';
 import { CommonChannelWeb } from '../../host/web';
 import { SimulatedDevice } from '../../host/SimulatedDevice';
 import type { Reply } from '../../test/envelopeServer';
+import { DEAD_SERVER_URL } from '../../test/faultCases';
+import { recordToasts } from '../../test/toasts';
 import { logger } from '../../utils/logger';
+import { networkStatus } from '../../utils/networkStatus';
 import type { PageNavigator } from '../../widget/Navigator';
 import {
   answer,
@@ -232,6 +236,45 @@ describe('EdToEpCreditPage', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByRole('main', { name: '充值结果' })).toBeNull();
   });
+});
+
+describe('EdToEpCreditPage offline', () => {
+  it.each([
+    [
+      'no network on the phone',
+      async () => {
+        await networkStatus.follow({
+          getStatus: async () => ({ connected: false }),
+          addListener: async () => ({ remove: async () => undefined }),
+        });
+      },
+      '网络未连接，请检查网络设置',
+      '实体卡充值需要网络，请连接网络后再试',
+    ],
+    [
+      'a network and no server answering',
+      async () => {
+        Application.serverUrl = DEAD_SERVER_URL;
+      },
+      '无法连接服务器，请稍后再试',
+      '实体卡充值需要连接服务器，请稍后再试',
+    ],
+  ])(
+    '%s: "立即支付" does not start the card reader, and says what is needed',
+    async (_n, goOffline, line, toast) => {
+      SimulatedDevice.setNfcCapable(true);
+      hostSays('{"result":"0","state_code":"17","result_msg":"充值成功","order_sn":"C1"}');
+      await goOffline();
+      mountPage(<EdToEpCreditPage />);
+      await screen.findByText(line);
+      const toasts = recordToasts();
+      credit('20元');
+      expect(toasts()).toEqual([toast]);
+      expect(asked).toEqual([]);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.queryByRole('main', { name: '充值结果' })).toBeNull();
+    },
+  );
 });
 
 describe('EdToEpCreditPage arguments of the native credit', () => {

@@ -2,13 +2,16 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Application } from '../../application';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { S } from '../../generated/S';
+import { StateTexts } from '../../generated/StateTexts';
 import { StartCreditResultDtoEntity } from '../../model/native/StartCreditResultDtoEntity';
 import { logger } from '../../utils/logger';
 import { NativeUtils } from '../../utils/NativeUtils';
 import { parseJson } from '../../utils/parseJson';
 import { TextUtils } from '../../utils/TextUtils';
 import { useNavigator } from '../../widget/Navigator';
+import { useOfflineReason } from '../../widget/networkState';
 import { ScreenFrame } from '../../widget/ScreenFrame';
+import { T } from '../../widget/T';
 import { AccountSection, useEdAccount } from './AccountSection';
 import { AmountTable } from './AmountTable';
 import { EdToEpResultPage } from './EdToEpResultPage';
@@ -62,6 +65,7 @@ export function EdToEpCreditPage(): ReactElement {
   const orderSn = useRef<string | undefined>(undefined);
   const crediting = useRef(false);
   const shown = useRef(true);
+  const offline = useOfflineReason();
 
   useEffect(() => {
     shown.current = true;
@@ -103,6 +107,11 @@ export function EdToEpCreditPage(): ReactElement {
   };
 
   const credit = (): void => {
+    // The card reader's flow deals with the server throughout: without one it could only fail part way.
+    if (offline !== undefined) {
+      T.s(offline === 'network' ? StateTexts.creditNeedsNetwork : StateTexts.creditNeedsServer);
+      return;
+    }
     // One transfer at a time: a second tap before the native side is in front would start another.
     if (crediting.current) return;
     crediting.current = true;

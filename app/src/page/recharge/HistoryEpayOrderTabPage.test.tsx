@@ -133,6 +133,23 @@ describe('HistoryEpayRecordPage paging', () => {
   });
 });
 
+describe('HistoryEpayRecordPage, no first page', () => {
+  it('says so in the list when the first page and the load after it fail; "重试" loads it', async () => {
+    held['1'] = [0, 1].map((i) => order('1', i));
+    let failures = 2;
+    const route = api.routes[HISTORY]!;
+    api.routes[HISTORY] = () => (failures-- > 0 ? { status: 500 } : route());
+    mountPage(<HistoryEpayOrderTabPage />);
+    const list = () => panel('已完成').querySelector<HTMLElement>('.refresh-list')!;
+    await waitFor(() => expect(within(list()).getByText('加载失败')).toBeInTheDocument());
+    expect(footer('已完成')).toBeUndefined();
+    fireEvent.click(within(list()).getByRole('button', { name: '重试', hidden: true }));
+    await waitFor(() => expect(footer('已完成')).toBe('已全部加载'));
+    expect(rows('已完成')).toHaveLength(2);
+    expect(requests().map((r) => r.offset)).toEqual(['0', '0', '0', '2']);
+  });
+});
+
 describe('HistoryEpayOrderTabPage', () => {
   it('shows each order with the history channel table, unknown codes without icon or name', async () => {
     held['1'] = [order('1', 1, '62'), order('1', 2, '64'), order('1', 3, '63'), order('1', 4, '01')];

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { NuroApi } from '../../api/NuroApi';
 import { TextViewStyle } from '../../common/TextViewStyle';
 import { S } from '../../generated/S';
+import { StateTexts } from '../../generated/StateTexts';
 import type { QueryEpayHistoryOrderResponseDtoOrderList } from '../../model/recharge/QueryEpayHistoryOrderResponseDtoOrderList';
 import { inBackground } from '../../utils/inBackground';
 import { TextUtils } from '../../utils/TextUtils';
@@ -57,7 +58,7 @@ export function HistoryEpayRecordPage({ orderType }: HistoryEpayRecordPageProps)
   const s = S.of();
   // Filled in place by the paging wrapper; the list machine redraws when it has changed.
   const [orders] = useState<Order[]>(() => []);
-  const { allLoaded, _onRefresh, _loadMore } = usePagedList({
+  const { allLoaded, firstPageFailed, _onRefresh, _loadMore } = usePagedList({
     name: `recharge orders ${orderType}`,
     failureText: s.tradeRecordLoadError,
     count: () => orders.length,
@@ -77,6 +78,7 @@ export function HistoryEpayRecordPage({ orderType }: HistoryEpayRecordPageProps)
       onRefresh={_onRefresh}
       onEndReached={() => inBackground(_loadMore(), 'loading more recharge orders')}
       footer={<div className="he-footer">{allLoaded ? s.loadingFinish : s.loadingData}</div>}
+      failed={firstPageFailed ? StateTexts.listFailed : undefined}
     >
       <ul className="he-orders">
         {orders.map((order, i) => (

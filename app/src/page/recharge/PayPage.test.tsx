@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NuroApi } from '../../api/NuroApi';
+import { Application } from '../../application';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import type { Reply } from '../../test/envelopeServer';
+import { DEAD_SERVER_URL } from '../../test/faultCases';
 import { recordToasts } from '../../test/toasts';
 import type { PageNavigator } from '../../widget/Navigator';
 import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
@@ -137,6 +139,49 @@ describe('PayPage entry', () => {
     });
     expect(channelRows()).toHaveLength(0);
     expect(payButton()).toBeNull();
+  });
+});
+
+describe('PayPage offline', () => {
+  it('shows the cached balance with its time and why no channel is offered; a server answering brings both', async () => {
+    const cache = DataCacheSingleton.getInstance();
+    cache.setBalance({ result: '0', edBalance: '8800', edBalanceBe: '100' });
+    cache.setBalanceFetchedAt(new Date(2024, 0, 15, 9, 30).getTime());
+    const serverUrl = Application.serverUrl;
+    Application.serverUrl = DEAD_SERVER_URL;
+    mountPage(<PayPage />);
+    await screen.findByText('连接上服务器后可选择支付方式');
+    // The account's own balance, as stored; not the home page's total.
+    expect(screen.getByText('￥88.00')).toBeInTheDocument();
+    expect(screen.getByText('更新于 01-15 09:30')).toBeInTheDocument();
+    expect(screen.getByText('无法连接服务器，请稍后再试')).toBeInTheDocument();
+    expect(channelRows()).toHaveLength(0);
+    expect(payButton()).toBeNull();
+
+    // Another call is answered: the server is there again, and the page asks for what it lacks.
+    Application.serverUrl = serverUrl;
+    await act(() => NuroApi.queryConfig());
+    await waitFor(() => expect(channelRows()).toHaveLength(3));
+    await screen.findByText('￥123.45');
+    expect(screen.getByText('6001002003')).toBeInTheDocument();
+    expect(screen.queryByText(/^更新于/)).toBeNull();
+    expect(screen.queryByText('连接上服务器后可选择支付方式')).toBeNull();
+    expect(api.paths().filter((p) => p === CHANNELS || p === BALANCE)).toHaveLength(2);
+  });
+
+  it('without a cached balance shows none, and a channel list that came stays offered offline', async () => {
+    DataCacheSingleton.getInstance().balance = undefined;
+    api.routes[BALANCE] = () => ({ status: 500 });
+    mountPage(<PayPage />);
+    await waitFor(() => expect(channelRows()).toHaveLength(3));
+    // A call that finds no server: offline from here on.
+    Application.serverUrl = DEAD_SERVER_URL;
+    await act(() => NuroApi.queryConfig());
+    await screen.findByText('无法连接服务器，请稍后再试');
+    expect(screen.queryByText('连接上服务器后可选择支付方式')).toBeNull();
+    expect(channelRows()).toHaveLength(3);
+    const values = [...document.querySelectorAll('.rc-info-value')].map((v) => v.textContent);
+    expect(values).toEqual(['', '']);
   });
 });
 

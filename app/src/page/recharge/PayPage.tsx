@@ -5,6 +5,7 @@ import { Application } from '../../application';
 import { TextViewStyle } from '../../common/TextViewStyle';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { S } from '../../generated/S';
+import { StateTexts } from '../../generated/StateTexts';
 import type { QueryPayChannelResponseDtoChannelList } from '../../model/recharge/QueryPayChannelResponseDtoChannelList';
 import { inBackground } from '../../utils/inBackground';
 import { logger } from '../../utils/logger';
@@ -13,6 +14,7 @@ import { TextUtils } from '../../utils/TextUtils';
 import { AppImage } from '../../widget/AppImage';
 import { D } from '../../widget/D';
 import { useNavigator } from '../../widget/Navigator';
+import { useOfflineReason } from '../../widget/networkState';
 import { P } from '../../widget/P';
 import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
@@ -23,6 +25,7 @@ import { HistoryEpayOrderTabPage } from './HistoryEpayOrderTabPage';
 import { PayBar } from './PayBar';
 import { ResultPage, STATE_FAIL, STATE_SUCCESS } from './ResultPage';
 import './recharge.css';
+import './offline.css';
 import { useClosedWithSession } from '../../session/useClosedWithSession';
 
 /** The channels the page can order with, in the order shown; the server says which of them it offers. */
@@ -67,13 +70,19 @@ export function PayPage(): ReactElement {
   const [amount, setAmount] = useState(() => DataCacheSingleton._lastSelectAmount);
   const [channel, setChannel] = useState(() => DataCacheSingleton._lastSelectPayChannel || DEFAULT_CHANNEL);
   const [channels, setChannels] = useState<readonly QueryPayChannelResponseDtoChannelList[] | undefined>([]);
+  const [channelsAnswered, setChannelsAnswered] = useState(false);
   const account = useEdAccount();
   const orderSn = useRef<string | undefined>(undefined);
   const channelId = useId();
+  const offline = useOfflineReason();
+  const [wasOffline, setWasOffline] = useState(false);
+  if (offline !== undefined && !wasOffline) setWasOffline(true);
 
   const queryPayChannel = async (): Promise<void> => {
     const answer = await NuroApi.queryPayChannel();
-    if (answer !== undefined) setChannels(answer.channelList);
+    if (answer === undefined) return;
+    setChannels(answer.channelList);
+    setChannelsAnswered(true);
   };
 
   useEffect(() => {
@@ -81,6 +90,18 @@ export function PayPage(): ReactElement {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     inBackground(queryPayChannel(), 'loading the pay channels');
   }, []);
+
+  // A server answers again and the channels never came: ask once more, as the offline line promised.
+  const online = offline === undefined;
+  useEffect(() => {
+    if (online && wasOffline && !channelsAnswered) {
+      // As at entry: the state changes once the answer has arrived.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      inBackground(queryPayChannel(), 'loading the pay channels again');
+    }
+    // Only on the way back online.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [online]);
 
   const gotoResultView = (stateCode: number, result: string, fen: number, code: string): void => {
     const row = RECHARGE_CHANNELS.find((c) => c.channelCode === code);
@@ -214,6 +235,11 @@ export function PayPage(): ReactElement {
               );
             })}
           </div>
+          {offline !== undefined && !channelsAnswered && (
+            <p className="rc-channels-offline">
+              {offline === 'network' ? StateTexts.channelsNeedNetwork : StateTexts.channelsNeedServer}
+            </p>
+          )}
         </Section>
       </div>
       {payBar && <PayBar amount={amount} onPay={pay} />}

@@ -63,7 +63,9 @@ async function session(balance: Record<string, string> | undefined) {
 
 const edTypes = () => api.bodies(PATH).map((b) => b.ed_type);
 const codeButton = () => screen.getByRole('button', { name: '刷新付款码' });
-const shownPicture = () => codeButton().querySelector('img')?.getAttribute('src') ?? undefined;
+const shownPicture = () => screen.queryByRole('img', { name: '付款码' })?.getAttribute('src') ?? undefined;
+/** What the code's place says when it holds no code. */
+const failureShown = () => document.querySelector('.qr-code-failed')?.textContent;
 const pictureUrl = (n: number) => `data:image/png;base64,${picture(n)}`;
 const partLine = () => screen.getByRole('button', { name: /^支付方式/ });
 /** The value beside a line's label, exactly as drawn (blanks kept). */
@@ -229,19 +231,36 @@ describe('PurchaseQrPage answers', () => {
     await waitFor(() => expect(toasts()).toEqual([toast]));
     expect(shownPicture()).toBe(pictureUrl(1));
     expect(lineValue('余额')).toBe('￥123.45');
+    // The code shown stays the tap target; no failure takes its place.
+    expect(failureShown()).toBeUndefined();
+    expect(codeButton()).toBeInTheDocument();
   });
 
-  it('a failed first request leaves the empty space, which a tap retries', async () => {
-    api.routes[PATH] = () => ({ status: 500 });
-    const toasts = recordToasts();
-    mountPage(<PurchaseQrPage />);
-    await waitFor(() => expect(toasts()).toEqual([NET_ERROR]));
-    expect(shownPicture()).toBeUndefined();
-    expect(lineValue('余额')).toBe('');
-    api.routes[PATH] = () => codeAnswer(7);
-    fireEvent.click(codeButton());
-    await waitFor(() => expect(shownPicture()).toBe(pictureUrl(7)));
-  });
+  it.each([
+    ['no answer', (): Reply => ({ status: 500 }), NET_ERROR, '二维码获取失败重试'],
+    [
+      'a refusal',
+      () => answer('{"result":"1","msg":"付款码服务暂停"}'),
+      '付款码服务暂停',
+      '二维码获取失败付款码服务暂停重试',
+    ],
+  ])(
+    '%s on the first request says so in the code\'s place; "重试" renews it',
+    async (_n, reply, toast, shown) => {
+      api.routes[PATH] = reply;
+      const toasts = recordToasts();
+      mountPage(<PurchaseQrPage />);
+      await waitFor(() => expect(failureShown()).toBe(shown));
+      expect(toasts()).toEqual([toast]);
+      expect(shownPicture()).toBeUndefined();
+      expect(lineValue('余额')).toBe('');
+      api.routes[PATH] = () => codeAnswer(7);
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      await waitFor(() => expect(shownPicture()).toBe(pictureUrl(7)));
+      expect(failureShown()).toBeUndefined();
+      expect(edTypes()).toEqual(['1', '1']);
+    },
+  );
 
   it('a picture that is not Base64 is not drawn (no stale code beside the new balance)', async () => {
     mountPage(<PurchaseQrPage />);
@@ -250,6 +269,7 @@ describe('PurchaseQrPage answers', () => {
     fireEvent.click(codeButton());
     await waitFor(() => expect(lineValue('余额')).toBe('￥9.00'));
     expect(shownPicture()).toBeUndefined();
+    expect(failureShown()).toBe('二维码获取失败重试');
   });
 });
 

@@ -15,7 +15,7 @@ import { useKeepAwake } from '../../widget/useKeepAwake';
 import { WheelPicker } from '../../widget/WheelPicker';
 import { lazyPage } from '../../widget/lazyPage';
 import { QR_NET_ERROR, qrPictureBytes } from './qrPicture';
-import { QrCodeSquare } from './QrCodeSquare';
+import { QrCodeFailed, QrCodeSquare } from './QrCodeSquare';
 import { QrLine } from './QrLine';
 import './QrPages.css';
 
@@ -53,6 +53,8 @@ export function PurchaseQrPage(): ReactElement {
   const [index, setIndex] = useState(setUp.index);
   const [picture, setPicture] = useState<Uint8Array | undefined>(undefined);
   const [balance, setBalance] = useState<string | undefined>(undefined);
+  // Why the last request brought no code: the server's reason, when it gave one. Shown only while no code is.
+  const [failure, setFailure] = useState<{ reason?: string } | undefined>(undefined);
   // Only the newest request's answer is drawn, so a slow answer for a part left behind never replaces it.
   const latest = useRef(0);
   const closePicker = useRef<(() => void) | undefined>(undefined);
@@ -67,17 +69,23 @@ export function PurchaseQrPage(): ReactElement {
     const answer = await NuroApi.queryPurchaseQr(PAY_PARTS[partIndex]?.edType ?? '0');
     // A newer request's answer is the one to draw; a code of a session that has ended is nobody's.
     if (request !== latest.current || !Application.isCurrentEpoch(epoch)) return;
+    // A code already shown stays until a new one arrives.
     if (answer === undefined) {
       T.s(QR_NET_ERROR);
+      setFailure({});
       return;
     }
     if (answer.result !== '0') {
       // A refusal without a reason still says something went wrong.
       T.s(answer.msg || QR_NET_ERROR);
+      setFailure({ reason: answer.msg });
       return;
     }
+    const bytes = qrPictureBytes(answer.qrData);
     setBalance(`￥${TextUtils.fenString2Yuan(answer.balance)}`);
-    setPicture(qrPictureBytes(answer.qrData));
+    setPicture(bytes);
+    // A picture that cannot be decoded is a code that could not be shown.
+    setFailure(bytes === undefined ? {} : undefined);
   };
 
   useEffect(() => {
@@ -113,16 +121,23 @@ export function PurchaseQrPage(): ReactElement {
     });
   };
 
+  const failed = picture === undefined ? failure : undefined;
   return (
     <ScreenFrame label="付款码" className="qr-page">
-      <button
-        type="button"
-        className="qr-code-area"
-        aria-label="刷新付款码"
-        onClick={() => void queryIdQrData(index)}
-      >
-        <QrCodeSquare picture={picture} alt="付款码" framed />
-      </button>
+      {failed ? (
+        <div className="qr-code-area qr-code-area-failed" aria-live="polite">
+          <QrCodeFailed reason={failed.reason} onRetry={() => void queryIdQrData(index)} />
+        </div>
+      ) : (
+        <button
+          type="button"
+          className="qr-code-area"
+          aria-label="刷新付款码"
+          onClick={() => void queryIdQrData(index)}
+        >
+          <QrCodeSquare picture={picture} alt="付款码" framed />
+        </button>
+      )}
       <NetworkMissingLine />
       <p className="qr-tip" style={TextViewStyle.qrTip}>
         {S.of().qrTip}

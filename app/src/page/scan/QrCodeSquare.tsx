@@ -1,4 +1,7 @@
 import type { ReactElement } from 'react';
+import { Button } from '../../common/Button';
+import { S } from '../../generated/S';
+import { StateTexts } from '../../generated/StateTexts';
 import { AppImage } from '../../widget/AppImage';
 
 /**
@@ -20,6 +23,28 @@ export function QrCodeSquare({
   return (
     <span className="qr-code-square">
       <AppImage className="qr-code-picture" bytes={picture} width={share} height={share} alt={alt} />
+    </span>
+  );
+}
+
+/**
+ * In the code's place when no code could be shown: what happened, the server's reason when it gave one, and
+ * another try.
+ */
+export function QrCodeFailed({
+  reason,
+  onRetry,
+}: {
+  reason: string | undefined;
+  onRetry: () => void;
+}): ReactElement {
+  return (
+    <span className="qr-code-square qr-code-failed">
+      <span className="qr-failed-text">{StateTexts.qrFailed}</span>
+      {reason && <span className="qr-failed-reason">{reason}</span>}
+      <Button variant="blue" className="qr-retry" onClick={onRetry}>
+        {S.of().retry}
+      </Button>
     </span>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApplicationEvent, UserInfoChangeEvent } from '../../event/ApplicationEvent';
 import { recordToasts } from '../../test/toasts';
@@ -74,14 +74,28 @@ describe('UserQrPage', () => {
 
   it.each([
     // The operation lets the transport show its own failure toast first.
-    ['no answer', (): Reply => ({ status: 500 }), ['网络错误', '网络错误，无法获取身份二维码']],
-    ['a refusal', () => answer('{"result":"1","msg":"身份码暂不可用"}'), ['身份码暂不可用']],
-  ])('%s leaves the empty space and says why', async (_n, reply, toasts) => {
+    ['no answer', (): Reply => ({ status: 500 }), ['网络错误', '网络错误，无法获取身份二维码'], ''],
+    [
+      'a refusal',
+      () => answer('{"result":"1","msg":"身份码暂不可用"}'),
+      ['身份码暂不可用'],
+      '身份码暂不可用',
+    ],
+    ['a picture that is not Base64', () => answer('{"result":"0","qr_data":"%%not base64%%"}'), [], ''],
+  ])('%s says so in the code\'s place, and "重试" asks again', async (_n, reply, toasts, reason) => {
     api.routes[PATH] = reply;
     const asked = recordToasts();
     mountPage(<UserQrPage />);
-    await waitFor(() => expect(asked()).toEqual(toasts));
+    const area = () => document.querySelector<HTMLElement>('.qr-code-area')!;
+    await waitFor(() => expect(within(area()).getByText('二维码获取失败')).toBeInTheDocument());
+    expect(asked()).toEqual(toasts);
     expect(code()).toBeNull();
-    expect(document.querySelector('.qr-code-area')).toBeEmptyDOMElement();
+    expect(area().querySelector('.qr-failed-reason')?.textContent ?? '').toBe(reason);
+
+    api.routes[PATH] = () => answer(JSON.stringify({ result: '0', msg: '成功', qr_data: PNG_BASE64 }));
+    fireEvent.click(within(area()).getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(code()).toHaveAttribute('src', `data:image/png;base64,${PNG_BASE64}`));
+    expect(within(area()).queryByText('二维码获取失败')).toBeNull();
+    expect(api.paths()).toEqual([PATH, PATH]);
   });
 });

@@ -243,6 +243,46 @@ describe('trade list paging', () => {
   });
 });
 
+describe('trade list failed and ended states', () => {
+  const list = () => panel('账户余额').querySelector<HTMLElement>('.refresh-list')!;
+  const pullDown = () => {
+    fireEvent.mouseDown(list(), { button: 0, clientY: 10 });
+    fireEvent.mouseMove(window, { clientY: 300 });
+    fireEvent.mouseUp(window);
+  };
+
+  it('a first page that cannot be loaded says so in the list, and "重试" loads it again', async () => {
+    held[ED] = [0, 1, 2].map((i) => edTrade(i));
+    // The refresh and the load that follows a short list both fail.
+    next[ED] = [{ status: 500 }, answer(JSON.stringify({ result: '1', msg: '系统繁忙' }))];
+    const shown = recordToasts();
+    mountPage(<HistoryTradeRecordTabPage initialIndex={0} />);
+    await waitFor(() => expect(shown()).toEqual(['数据加载异常', '数据加载异常']));
+    expect(within(list()).getByText('加载失败')).toBeInTheDocument();
+    expect(footer('账户余额')).toBeUndefined();
+
+    fireEvent.click(within(list()).getByRole('button', { name: '重试', hidden: true }));
+    await waitFor(() => expect(footer('账户余额')).toBe('已全部加载'));
+    expect(rows('账户余额')).toHaveLength(3);
+    expect(within(list()).queryByText('加载失败')).toBeNull();
+    expect(offsets(ED)).toEqual(['0', '0', '0', '3']);
+  });
+
+  it.each([
+    ['goes through', '已更新', undefined],
+    ['fails', '数据加载异常', { status: 500 }],
+  ])('a pull that %s says "%s" once its indicator has gone; the rows stay', async (_n, said, reply) => {
+    held[ED] = [0, 1, 2, 3, 4].map((i) => edTrade(i));
+    await open(0);
+    if (reply) next[ED] = [reply];
+    pullDown();
+    await waitFor(() => expect(within(list()).getByRole('status', { hidden: true })).toHaveTextContent(said));
+    expect(within(list()).queryByRole('progressbar', { hidden: true })).toBeNull();
+    expect(rows('账户余额')).toHaveLength(5);
+    expect(within(list()).queryByText('加载失败')).toBeNull();
+  });
+});
+
 describe('trade rows', () => {
   it.each([
     ['2', '1250', '- 12.50'],

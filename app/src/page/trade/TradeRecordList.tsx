@@ -4,6 +4,7 @@ import { useAppEvents } from '../../common/useAppEvents';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { CardInfoChangeEvent, HistoryTradeRecordDateRangeChangeEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
+import { StateTexts } from '../../generated/StateTexts';
 import type { QueryBalanceResponseDtoEntity } from '../../model/user/QueryBalanceResponseDtoEntity';
 import { inBackground } from '../../utils/inBackground';
 import { TextUtils } from '../../utils/TextUtils';
@@ -153,7 +154,7 @@ export function TradeRecordList<R>({ kind }: { kind: WalletKind<R> }): ReactElem
     if (subsidy !== undefined) setSubsidyText(subsidy);
   };
 
-  const { allLoaded, _onRefresh, _loadMore } = usePagedList({
+  const { allLoaded, firstPageFailed, _onRefresh, _loadMore } = usePagedList({
     name: kind.name,
     failureText: s.tradeRecordLoadError,
     count: () => records.length,
@@ -199,6 +200,7 @@ export function TradeRecordList<R>({ kind }: { kind: WalletKind<R> }): ReactElem
         onRefresh={_onRefresh}
         onEndReached={() => inBackground(_loadMore(), `loading more ${kind.name}`)}
         footer={<div className="tr-footer">{allLoaded ? s.loadingFinish : s.loadingData}</div>}
+        failed={firstPageFailed ? StateTexts.listFailed : undefined}
       />
     </div>
   );
