@@ -3,7 +3,7 @@
 // left half-way that asks for nothing more.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleCall, consoleState, holders, type Holder } from './console.ts';
+import { consoleCall, consoleState, heldOut, holders, type Holder } from './console.ts';
 import { cutMoneyFigures, shapedPhone } from './layout.ts';
 import { openApp, startStack, type Stack } from './stack.ts';
 import { home, LONG, logIn, poll, pushed, settled, SHOTS, chooseTradeRange } from './ui.ts';
@@ -301,6 +301,140 @@ describe('spending statistics journeys', () => {
     await page.evaluate(() => fetch('/console/api/state').then((r) => r.text()));
     await poll(() => asked.includes('/console/api/state')).toBe(true);
     expect(count()).toBe(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('spending statistics while the stand-in is slow, failing or holds nothing', () => {
+  const path = '/trade/query_ed_history';
+
+  it('a held first page shows no figure; a failed second page is marked, and "重试" completes the figures', async () => {
+    const { page, context, errors } = await openApp(stack);
+    const sent: string[] = [];
+    const landed: string[] = [];
+    const mine = (r: { url(): string }) => new URL(r.url()).pathname.endsWith(path);
+    page.on('request', (r) => {
+      if (mine(r)) sent.push(r.url());
+    });
+    const ended = (r: { url(): string }) => {
+      if (mine(r)) landed.push(r.url());
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+    await logIn(page, stack.operator, holder, 'home');
+    await openHistory(page, '账户余额');
+    await chooseTradeRange(page, FIRST, SECOND_END);
+    await history(page)
+      .getByRole('tabpanel', { name: '账户余额', exact: true })
+      .getByText('已全部加载')
+      .waitFor(LONG);
+    // The list's own pages are in, so the next answer held is the statistics' first page.
+    await poll(() => sent.length === landed.length).toBe(true);
+    const listSent = sent.length;
+    // Four records a page: the range's eleven account trades take three pages and an empty one.
+    await consoleCall(stack.operator, 'trade_page_size', { size: 4 });
+    try {
+      await consoleCall(stack.operator, 'fault', { path, hold: true, times: 1 });
+      await history(page).getByRole('button', { name: '统计', exact: true }).click();
+      await heldOut(stack.operator, path);
+      const total = section(page, '总支出');
+      await total.getByText('正在读取记录，已读取 0 条').waitFor(LONG);
+      expect(await total.locator('.st-total').textContent()).toBe('--');
+      expect(await statistics(page).textContent()).not.toContain('￥0.00');
+      const months = section(page, '每月支出');
+      expect(await months.getByRole('table').count()).toBe(0);
+      expect(await months.getByRole('img').count()).toBe(0);
+      await shoot(page, 'statistics-first-page-held');
+      // Still held after the shots: the page has shown only the placeholders all along.
+      expect((await consoleState(stack.operator)).held).toEqual([path]);
+
+      // The page after the first fails once.
+      await consoleCall(stack.operator, 'fault', { path, status: 503, times: 1 });
+      await consoleCall(stack.operator, 'fault/release', { path });
+      await total.getByText('统计不完整：只含已读取的 4 条记录').waitFor(LONG);
+      const retry = total.getByRole('button', { name: '重试', exact: true });
+      await retry.waitFor(LONG);
+      // The first page is the range's four newest trades, as the stand-in orders them.
+      const firstPage = stack.operator.db.all<{ fen: number; flag: string }>(
+        `SELECT trade_money AS fen, flag FROM ed_trades WHERE holder_id = ? AND trade_time BETWEEN ? AND ?
+         ORDER BY trade_time DESC, id DESC LIMIT 4`,
+        holderId,
+        `${day(FIRST)}000000`,
+        `${day(SECOND_END)}235959`,
+      );
+      const firstSpent = firstPage.filter((t) => t.flag === '2');
+      expect(await total.locator('.st-notes p').first().textContent()).toBe(
+        `共 4 条记录，其中 ${firstSpent.length} 笔消费`,
+      );
+      expect(await total.locator('.st-total').textContent()).toBe(
+        yuan(firstSpent.reduce((sum, t) => sum + t.fen, 0)),
+      );
+      await shoot(page, 'statistics-incomplete');
+
+      await retry.click();
+      const all = stack.operator.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM ed_trades WHERE holder_id = ? AND trade_time BETWEEN ? AND ?',
+        holderId,
+        `${day(FIRST)}000000`,
+        `${day(SECOND_END)}235959`,
+      )!.n;
+      const spending = SEEDS.filter((s) => s.wallet === 'ed' && !s.flag);
+      expect(all).toBe(11);
+      await total
+        .getByText(`共 ${all} 条记录，其中 ${spending.length} 笔消费`, { exact: true })
+        .waitFor(LONG);
+      expect(await total.locator('.st-notes p').allTextContents()).toEqual([
+        `共 ${all} 条记录，其中 ${spending.length} 笔消费`,
+      ]);
+      expect(await retry.count()).toBe(0);
+      const [[, spentTotal]] = spentFromDb('ed', FIRST, SECOND_END, "'all'") as [[string, string]];
+      expect(await total.locator('.st-total').textContent()).toBe(spentTotal);
+      expect(await figures(section(page, '每月支出').getByRole('table'))).toEqual(
+        spentFromDb('ed', FIRST, SECOND_END, 'substr(trade_time, 1, 6)').map(([k, amount]) => [
+          dashed(k!),
+          amount,
+        ]),
+      );
+      // Pages from 0 (held) and 4 (failed), then on from 4 again: 4, 8 and the empty page at 12. A reading
+      // started over would have asked for the first page again.
+      await poll(() => sent.length === landed.length).toBe(true);
+      expect(sent.length - listSent).toBe(5);
+      await shoot(page, 'statistics-completed');
+    } finally {
+      await consoleCall(stack.operator, 'trade_page_size', {});
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a range without spending says so once, at the top, and lists no zeros', async () => {
+    const { page, context, errors } = await openApp(stack);
+    await logIn(page, stack.operator, holder, 'home');
+    await openHistory(page, '账户余额');
+    // Two months before the seeded ones: the stand-in holds nothing there.
+    const from = new Date(today.getFullYear(), today.getMonth() - 8, 1);
+    const to = new Date(today.getFullYear(), today.getMonth() - 7, 0);
+    expect(
+      stack.operator.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM ed_trades WHERE holder_id = ? AND trade_time BETWEEN ? AND ?',
+        holderId,
+        `${day(from)}000000`,
+        `${day(to)}235959`,
+      )!.n,
+    ).toBe(0);
+    await chooseTradeRange(page, from, to);
+    await openStatistics(page);
+
+    const total = section(page, '总支出');
+    expect(await total.locator('.st-none').textContent()).toBe('所选日期内没有消费');
+    expect(await total.locator('.st-notes p').allTextContents()).toEqual(['共 0 条记录，其中 0 笔消费']);
+    const text = (await statistics(page).textContent()) ?? '';
+    expect(text.match(/所选日期内没有消费/g)).toHaveLength(1);
+    expect(text).not.toContain('￥');
+    expect(await section(page, '每日支出').count()).toBe(0);
+    expect(await section(page, '消费最多的地点').count()).toBe(0);
+    await shoot(page, 'statistics-empty');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -29,6 +29,12 @@ export const StatisticsTexts = {
   /** A trade that names no shop. */
   unnamedPlace: '未注明地点',
   noSpending: '所选日期内没有消费',
+  /** Where a figure stands before anything of the range is read. */
+  pending: '--',
+  /** A first page that could not be read: nothing is known of the range yet. */
+  notRead: '未能读取记录，暂无统计',
+  /** The places of a reading that stopped early, or read spending it could not count. */
+  noCountedSpending: '已读取的记录中没有可统计的消费',
   /** The account's moves onto the holder's own card purse, shown apart from spending. */
   transferToPurse: '转入电子钱包',
   transferNote: (count: number) => `共 ${count} 笔，从账户转入本人卡内，不计入总支出`,

@@ -329,3 +329,149 @@ describe('TradeStatisticsPage', () => {
     expect(log.errors()).toEqual([]);
   });
 });
+
+describe('TradeStatisticsPage: what it says while it reads, after a failed page and for an empty range', () => {
+  const page = (records: Trade[]) => answer(JSON.stringify({ result: '0', msg: '', trade_data: records }));
+  const retryButton = () => within(section('总支出')).queryByRole('button', { name: '重试' });
+  const periodsTable = () => within(section('每日支出')).queryByRole('table');
+
+  it('shows no figure before its first page lands, never "￥0.00", and draws them once it does', async () => {
+    held[ED] = [trade('20240110090000', '1250'), trade('20240111090000', '300', '浴室')];
+    await openHistory(0);
+    let release!: (reply: Reply) => void;
+    next[ED] = [new Promise<Reply>((resolve) => (release = resolve))];
+    await openStatistics();
+    await waitFor(() => expect(notes()).toEqual(['正在读取记录，已读取 0 条']));
+    // Wait until the page is really out: a placeholder shown only until a render would pass too soon.
+    await waitFor(() => expect(next[ED]).toHaveLength(0));
+    expect(statistics().textContent).not.toContain('￥');
+    expect(total()).toBe('--');
+    expect(periodsTable()).toBeNull();
+    expect(within(section('每日支出')).queryByRole('img')).toBeNull();
+    expect(section('消费最多的地点')).toHaveTextContent('--');
+    expect(section('消费最多的地点')).not.toHaveTextContent('所选日期内没有消费');
+    expect(retryButton()).toBeNull();
+
+    act(() => release(page(held[ED]!)));
+    await waitFor(() => expect(notes()[0]).toBe('共 2 条记录，其中 2 笔消费'));
+    expect(total()).toBe('￥15.50');
+    expect(figures(periodsTable()!)).toHaveLength(31);
+    expect(figures(within(section('消费最多的地点')).getByRole('table'))).toEqual([
+      ['第一食堂', '￥12.50'],
+      ['浴室', '￥3.00'],
+    ]);
+  });
+
+  // The second page fails; one trade lands at the top before "重试", so the retried page starts with a
+  // record already read: [wallet, its path].
+  it.each<[string, string]>([
+    ['账户余额', ED],
+    ['电子钱包', EP],
+  ])(
+    '%s: "重试" after a failed page reads on from it, keeps what was read and counts nothing twice',
+    async (_wallet, path) => {
+      held[path] = Array.from({ length: 40 }, (_, i) =>
+        trade(`202401${String(25 - Math.floor(i / 2)).padStart(2, '0')}0${1 - (i % 2)}0000`, '100', `店${i}`),
+      );
+      await openHistory(path === EP ? 1 : 0);
+      const toasts = recordToasts();
+      next[path] = [page(held[path]!.slice(0, 15)), { status: 503 }];
+      await openStatistics();
+      await waitFor(() =>
+        expect(notes()).toEqual(['共 15 条记录，其中 15 笔消费', '统计不完整：只含已读取的 15 条记录']),
+      );
+      expect(total()).toBe('￥15.00');
+      expect(toasts()).toEqual(['数据加载异常']);
+      const failedAt = api.bodies(path).length;
+
+      held[path]!.unshift(trade('20240131120000', '10000'));
+      fireEvent.click(retryButton()!);
+      await waitFor(() =>
+        expect(notes()).toEqual(['共 40 条记录，其中 40 笔消费', '读取期间新增 1 条记录，未计入统计']),
+      );
+      expect(total()).toBe('￥40.00');
+      expect(retryButton()).toBeNull();
+      // From the failed page on, past the trade that landed; the first page is not asked again.
+      expect(
+        api
+          .bodies(path)
+          .slice(failedAt)
+          .map((b) => b.offset),
+      ).toEqual(['15', '30', '41']);
+      expect(figures(within(section('消费最多的地点')).getByRole('table'))).toEqual(
+        [0, 1, 10, 11, 12].map((i) => [`店${i}`, '￥1.00']),
+      );
+    },
+  );
+
+  it('a failed first page says nothing was read, shows no figure, and "重试" reads the range from its start', async () => {
+    held[ED] = [trade('20240110090000', '1250')];
+    await openHistory(0);
+    next[ED] = [{ status: 503 }];
+    await openStatistics();
+    await waitFor(() => expect(notes()).toEqual(['未能读取记录，暂无统计']));
+    expect(statistics().textContent).not.toContain('￥');
+    expect(total()).toBe('--');
+    expect(section('消费最多的地点')).not.toHaveTextContent('没有');
+    const failedAt = api.bodies(ED).length;
+
+    fireEvent.click(retryButton()!);
+    await waitFor(() => expect(notes()).toEqual(['共 1 条记录，其中 1 笔消费']));
+    expect(total()).toBe('￥12.50');
+    expect(
+      api
+        .bodies(ED)
+        .slice(failedAt)
+        .map((b) => b.offset),
+    ).toEqual(['0', '1']);
+    // The keyboard is not dropped with the button.
+    expect(document.activeElement).toBe(within(statistics()).getByRole('region', { name: '消费统计' }));
+  });
+
+  const income = trade('20240104090000', '10000', '手机充值', '1');
+  const transfer = {
+    ...trade('20240120090000', '5000', '手机圈存'),
+    trade_detail: '转入电子钱包',
+    trade_sub_type: '31',
+  };
+
+  // [case, the account's records, the transfer figure shown or none]
+  it.each<[string, Trade[], string | undefined]>([
+    ['nothing at all', [], undefined],
+    ['income only', [income], undefined],
+    ['income and a transfer onto the purse', [transfer, income], '￥50.00'],
+  ])(
+    'a range read to its end with %s says "所选日期内没有消费" once, at the top, and lists no zeros',
+    async (_case, records, transferred) => {
+      held[ED] = records;
+      await openHistory(0);
+      await openStatistics();
+      await waitFor(() => expect(notes()[0]).toBe(`共 ${records.length} 条记录，其中 0 笔消费`));
+      const top = section('总支出');
+      expect(top.querySelector('.st-notes')?.previousElementSibling?.textContent).toBe('所选日期内没有消费');
+      expect(total()).toBeUndefined();
+      expect(statistics().textContent?.match(/所选日期内没有消费/g)).toHaveLength(1);
+      expect(statistics().textContent).not.toContain('￥0.00');
+      expect(within(statistics()).queryByRole('region', { name: '每日支出' })).toBeNull();
+      expect(within(statistics()).queryByRole('region', { name: '消费最多的地点' })).toBeNull();
+      const transfers = within(statistics()).queryByRole('region', { name: '转入电子钱包' });
+      expect(transfers?.querySelector('.st-transfer')?.textContent).toBe(transferred);
+    },
+  );
+
+  // [case, the account's records, their pages (undefined: the usual ones)]
+  it.each<[string, Trade[], (Reply | undefined)[]]>([
+    ['the reading failed after a page of income', [income, income], [undefined, { status: 503 }]],
+    ['the amounts could not be read', [trade('20240110090000', '1.5')], []],
+  ])('never says the range holds no spending when %s', async (_case, records, pages) => {
+    held[ED] = records.map((r) => ({ ...r, id: `t${++tradeNo}` }));
+    await openHistory(0);
+    next[ED] = pages.map((p, i) => p ?? page(held[ED]!.slice(i * 15, i * 15 + 15)));
+    await openStatistics();
+    await waitFor(() => expect(notes()[0]).toMatch(/^共 \d+ 条记录，其中 0 笔消费$/));
+    expect(statistics()).not.toHaveTextContent('所选日期内没有消费');
+    expect(total()).toBe('￥0.00');
+    expect(section('消费最多的地点')).toHaveTextContent('已读取的记录中没有可统计的消费');
+    expect(figures(periodsTable()!)).toHaveLength(31);
+  });
+});
