@@ -24,11 +24,12 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><titl
 
 /**
  * Sent with every answer of the app's origin: no page may frame the app, where it would run logged in under
- * someone else's page.
+ * someone else's page; and a page that opened the app keeps no handle on its window, nor it on theirs.
  */
-export const FRAME_HEADERS: Readonly<Record<string, string>> = {
+export const APP_ORIGIN_HEADERS: Readonly<Record<string, string>> = {
   'Content-Security-Policy': "frame-ancestors 'none'",
   'X-Frame-Options': 'DENY',
+  'Cross-Origin-Opener-Policy': 'same-origin',
 };
 
 const HTML = 'text/html; charset=utf-8';
@@ -41,15 +42,15 @@ export async function serveApp(
   res: ServerResponse,
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    return send(res, 405, 'Method Not Allowed', TEXT, FRAME_HEADERS);
+    return send(res, 405, 'Method Not Allowed', TEXT, APP_ORIGIN_HEADERS);
   }
-  if (appDir === undefined) return send(res, 200, NOT_BUILT, HTML, FRAME_HEADERS);
+  if (appDir === undefined) return send(res, 200, NOT_BUILT, HTML, APP_ORIGIN_HEADERS);
   const root = resolve(appDir);
   let path: string;
   try {
     path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
   } catch {
-    return send(res, 400, 'Bad Request', TEXT, FRAME_HEADERS);
+    return send(res, 400, 'Bad Request', TEXT, APP_ORIGIN_HEADERS);
   }
   // Resolve inside the app directory only; "..", encoded or not, cannot leave it.
   const file = normalize(join(root, path));
@@ -61,12 +62,12 @@ export async function serveApp(
       if (!(await stat(f)).isFile()) continue;
       const body = await readFile(f);
       return send(res, 200, body, TYPES[extname(f)] ?? 'application/octet-stream', {
-        ...FRAME_HEADERS,
+        ...APP_ORIGIN_HEADERS,
         'Cache-Control': f.endsWith('index.html') ? 'no-cache' : 'public, max-age=300',
       });
     } catch {
       continue;
     }
   }
-  send(res, 200, NOT_BUILT, HTML, FRAME_HEADERS);
+  send(res, 200, NOT_BUILT, HTML, APP_ORIGIN_HEADERS);
 }

@@ -385,6 +385,10 @@ describe("the app's own items: the balance fetch time and the reminder", () => {
     ['reminder', 'rN4mYs8kVc6=', '12.5'],
     ['fetch time', 'bF7tQe2wLx0=', '-1'],
     ['fetch time', 'bF7tQe2wLx0=', 'soon'],
+    // Past the last instant a date can hold: shown, it read "更新于 NaN-NaN NaN:NaN".
+    ['fetch time', 'bF7tQe2wLx0=', String(Number.MAX_SAFE_INTEGER)],
+    ['fetch time', 'bF7tQe2wLx0=', String(8.64e15 + 1)],
+    ['fetch time', 'bF7tQe2wLx0=', String(Date.now() + 2 * 24 * 3600 * 1000)],
   ])('a stored %s of %j is not used, and an error line says so', async (_what, key, text) => {
     const lines: string[] = [];
     logger._setSinkForTests((level, line) => level === 'error' && lines.push(line));
@@ -397,10 +401,18 @@ describe("the app's own items: the balance fetch time and the reminder", () => {
       expect(lines).toHaveLength(1);
       // The line names the item, never its value.
       expect(lines[0]).toMatch(/reminder|fetch time/);
-      expect(lines[0]).not.toMatch(/1001|soon/);
+      expect(lines[0]).not.toMatch(/1001|soon|\d{13,}/);
     } finally {
       logger._setSinkForTests(undefined);
       logger.setLevel('nothing');
+    }
+  });
+
+  it('keeps a fetch time up to a day ahead of the clock: the phone clock may have been set back', async () => {
+    const hour = 3600 * 1000;
+    for (const ms of [1, Date.now() - hour, Date.now() + 23 * hour]) {
+      putItem('bF7tQe2wLx0=', String(ms));
+      expect((await restart()).balanceFetchedAt).toBe(ms);
     }
   });
 

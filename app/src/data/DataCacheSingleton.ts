@@ -39,6 +39,15 @@ const KEY_LOW_BALANCE_REMINDER = 'rN4mYs8kVc6=';
 // Payment reports the server never answered, sent again until it does.
 const KEY_KEPT_PAY_REPORTS = 'pR7kVq2nHs4=';
 
+// The browser build's preferences live in localStorage under this prefix, shared by every tab of the origin,
+// while each tab reads them into memory once, at its start.
+const WEB_STORE_PREFIX = 'CapacitorStorage.';
+/** The localStorage name of the token's entry in the browser build; another tab's log-in or log-out changes it. */
+export const WEB_TOKEN_ENTRY = WEB_STORE_PREFIX + KEY_TOKEN;
+/** What the log says when a tab's session ends while the stored one is another tab's; the journeys wait for it. */
+export const ANOTHER_TABS_SESSION_LOG =
+  "the stored session was begun in another tab; only this tab's copy goes";
+
 // What start-up reads, in the order it reads it: the cached records and choices, then the device id, the token
 // and the phone number.
 const STARTUP_ITEMS = [
@@ -83,7 +92,14 @@ export function isReminderYuan(value: number): boolean {
 export const OUT_OF_RANGE_LOG = 'is out of range; using its default';
 
 const DEFAULT_LAST_AMOUNT = 1000;
-const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
+const ONE_DAY_MS = 24 * 60 * 60 * 1000;
+const THIRTY_DAYS_MS = 30 * ONE_DAY_MS;
+
+// A time the balances can have been fetched at: a date at all (no "NaN-NaN" on screen), after 1970, and
+// not beyond a day ahead of this clock (a phone's clock may have been set back since).
+function isFetchTime(ms: number): boolean {
+  return ms > 0 && ms <= Date.now() + ONE_DAY_MS;
+}
 
 // Configurations made here rather than fetched: the web pages never trust their addresses with the token.
 const builtInConfigs = new WeakSet<QueryConfigResponseDtoEntity>();
@@ -138,6 +154,8 @@ export class DataCacheSingleton {
   lowBalanceReminder: number | undefined;
   /** Plain texts of stored ciphertexts decrypted ahead, by ciphertext; each serves one read. */
   private readonly _opened = new Map<string, string>();
+  /** Every token entry this tab read at its start or wrote since: the sessions that are its own to end. */
+  private readonly _ownTokenEntries = new Set<string>();
 
   static getInstance(): DataCacheSingleton {
     DataCacheSingleton._instance ??= new DataCacheSingleton();
@@ -155,6 +173,7 @@ export class DataCacheSingleton {
       DataCacheSingleton._spf = new MemoryPreferencesBacking();
       throw error;
     }
+    this._noteOwnTokenEntry();
     await this._openStartupItems();
   }
 
@@ -190,7 +209,7 @@ export class DataCacheSingleton {
       this._readInt(KEY_LAST_AMOUNT, 'last amount', (fen) => fen > 0) ?? DEFAULT_LAST_AMOUNT;
     this._unreadMsgCount = this._readInt(KEY_UNREAD_COUNT, 'unread count', (count) => count >= 0) ?? 0;
     DataCacheSingleton._lastSelectPayChannel = this._readValue(KEY_LAST_PAY_CHANNEL);
-    this.balanceFetchedAt = this._readInt(KEY_BALANCE_FETCHED_AT, 'balance fetch time', (ms) => ms > 0);
+    this.balanceFetchedAt = this._readInt(KEY_BALANCE_FETCHED_AT, 'balance fetch time', isFetchTime);
     this.lowBalanceReminder = this._readInt(KEY_LOW_BALANCE_REMINDER, 'reminder threshold', isReminderYuan);
   }
 
@@ -254,6 +273,7 @@ export class DataCacheSingleton {
 
   setToken(token: string): void {
     this._writeValue(KEY_TOKEN, token);
+    this._noteOwnTokenEntry();
   }
   getToken(): string {
     return this._readValue(KEY_TOKEN);
@@ -331,7 +351,13 @@ export class DataCacheSingleton {
    * fetches fail. Start-up calls it too when it finds no readable token.
    */
   clearLoginInfo(): void {
-    for (const key of LOGIN_ITEMS) this._remove(key);
+    // Another tab may have logged in since this one read or wrote the token: the stored items are that
+    // session's now, not this tab's to remove (the tab follows the store at its next start).
+    if (this._storedSessionIsAnotherTabs()) {
+      logger.i(ANOTHER_TABS_SESSION_LOG);
+    } else {
+      for (const key of LOGIN_ITEMS) this._remove(key);
+    }
     this._unreadMsgCount = 0;
     this.qrPayTypeIndex = -1;
     this.userInfo = {};
@@ -350,6 +376,37 @@ export class DataCacheSingleton {
       this.lowBalanceReminder = undefined;
       ApplicationEvent.eventBus.fire(new LowBalanceReminderChangeEvent());
     }
+  }
+
+  /**
+   * Whether `entry`, the text of the token's entry in the browser's shared store (null: it has none), is the
+   * one this tab holds now. Before the store is open the tab has read nothing, so nothing is its own.
+   */
+  holdsTokenEntry(entry: string | null): boolean {
+    const spf = DataCacheSingleton._spf;
+    return spf !== undefined && (spf.get(KEY_TOKEN) ?? null) === entry;
+  }
+
+  private _noteOwnTokenEntry(): void {
+    const entry = this._store().get(KEY_TOKEN);
+    if (entry !== undefined) this._ownTokenEntries.add(entry);
+  }
+
+  /**
+   * Whether the browser's shared store holds a token this tab neither read nor wrote. Any entry of its own
+   * counts, not only the newest: the platform writes land a moment after the in-memory ones.
+   */
+  private _storedSessionIsAnotherTabs(): boolean {
+    // Before init() this throws, as every store operation does.
+    this._store();
+    let shared: string | null;
+    try {
+      // Only the browser build keeps entries there; elsewhere this reads null.
+      shared = globalThis.localStorage?.getItem(WEB_TOKEN_ENTRY) ?? null;
+    } catch {
+      return false;
+    }
+    return shared !== null && !this._ownTokenEntries.has(shared);
   }
 
   private _readRecord<T>(key: string, type: RecordType<T>): T | undefined {

@@ -14,6 +14,7 @@ import { inBackground } from '../utils/inBackground';
 import { logger } from '../utils/logger';
 import { WebSocketReceiverSingleton } from '../websocket/WebSocketReceiverSingleton';
 import { T } from '../widget/T';
+import { followOtherTabs } from './otherTabs';
 import { RetryScheduler } from './retryScheduler';
 
 function push(): WebSocketReceiverSingleton {
@@ -59,9 +60,13 @@ function nextEpoch(): void {
  * push receiver sit below this module and report a server-ended session through `serverEndedSession`.
  */
 export const Session = {
-  /** Hands the server-ended steps to the transport and the push receiver; start-up calls it once. */
+  /**
+   * Hands the server-ended steps to the transport and the push receiver, and follows the log-ins and log-outs
+   * of the browser build's other tabs from before the store is read; start-up calls it once.
+   */
   install(): void {
     setServerEndedSessionHandler((msg) => Session.endByServer(msg));
+    followOtherTabs();
   },
 
   /**

@@ -7,11 +7,17 @@ const PAGES = 'http://127.0.0.1:8081';
 let errors: string[];
 let bridges: IframeWebViewBridge[];
 
+// The origins the app speaks with, as a page's channel handler names them; the app's own is among them.
+const SPOKEN_WITH = [PAGES, window.location.origin];
+
 function makeView(channels: readonly ChannelName[] = ['Token', 'Back']) {
   const frame = document.createElement('iframe');
   document.body.append(frame);
   const received: ChannelMessage[] = [];
-  const bridge = new IframeWebViewBridge(frame, channels, { onChannelMessage: (m) => received.push(m) });
+  const bridge = new IframeWebViewBridge(frame, channels, {
+    onChannelMessage: (m) => received.push(m),
+    mayKeepOrigin: (origin) => SPOKEN_WITH.includes(origin),
+  });
   bridges.push(bridge);
   return { frame, bridge, received };
 }
@@ -104,6 +110,26 @@ describe('loading', () => {
     expect(view.bridge.open(`${window.location.origin}/page`)).toBe(true);
     expect(view.frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
     expect(view.frame.getAttribute('sandbox')).not.toMatch(/top-navigation|popups/);
+  });
+
+  it.each([
+    ['a page the app does not speak with', 'http://127.0.0.1:8082/', undefined],
+    ['any page, when the view is told of no origin to keep', `${PAGES}/x`, () => undefined],
+  ])('runs %s with an opaque origin from its first load', (_name, address, listenerWithout) => {
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    const bridge = new IframeWebViewBridge(
+      frame,
+      ['Token'],
+      listenerWithout
+        ? { onChannelMessage: () => undefined }
+        : { onChannelMessage: () => undefined, mayKeepOrigin: (o) => SPOKEN_WITH.includes(o) },
+    );
+    bridges.push(bridge);
+    expect(bridge.open(address)).toBe(true);
+    // Set before the address, so the first navigation and every one after it run without the right.
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+    expect(frame.getAttribute('src')).toBe(address);
   });
 
   it('logs the navigation without the token of the address', () => {

@@ -9,10 +9,14 @@ import {
   type WebViewListener,
 } from './WebViewBridge';
 
-// Other origins need their own origin to keep their storage and cookies; our own origin must never get it,
-// or a page in the frame could reach into the app. No allow-top-navigation: a page cannot replace the app.
-const SANDBOX_OTHER_ORIGIN = 'allow-scripts allow-same-origin allow-forms';
-const SANDBOX_OWN_ORIGIN = 'allow-scripts allow-forms';
+// A page keeps its own origin only where the app speaks with it: those messages are told apart by their
+// origin, so it must be real. Every other page, and anything of our own origin, runs with an opaque one, and
+// so do the frame's later navigations and the frames nested in it: a page that nests our origin or redirects
+// there brings in a document without same-origin rights before any of its script runs. A page that kept its
+// origin and moves the frame to ours is caught when that load ends (below).
+// No allow-top-navigation: a page cannot replace the app.
+const SANDBOX_OWN_ORIGIN_KEPT = 'allow-scripts allow-same-origin allow-forms';
+const SANDBOX_OPAQUE_ORIGIN = 'allow-scripts allow-forms';
 
 /** What the log says as the frame starts loading an address, and once a load has finished. */
 export const PAGE_STARTED_LOG = 'Page started loading';
@@ -78,8 +82,9 @@ export class IframeWebViewBridge implements WebViewBridge {
     const shown = addressForLog(address);
     logger.i(`allowing navigation to ${shown}`);
     // The sandbox is read when a navigation starts, so it is set before the address.
-    const own = new URL(address).origin === window.location.origin;
-    this._frame.setAttribute('sandbox', own ? SANDBOX_OWN_ORIGIN : SANDBOX_OTHER_ORIGIN);
+    const origin = new URL(address).origin;
+    const keep = origin !== window.location.origin && this._listener.mayKeepOrigin?.(origin) === true;
+    this._frame.setAttribute('sandbox', keep ? SANDBOX_OWN_ORIGIN_KEPT : SANDBOX_OPAQUE_ORIGIN);
     this._pending = address;
     logger.i(`${PAGE_STARTED_LOG}: ${shown}`);
     const shownWindow = this._frame.contentWindow;
@@ -143,12 +148,12 @@ export class IframeWebViewBridge implements WebViewBridge {
     if (!this._opened || this._closed) return;
     const href = this._readableHref();
     if (href === 'about:blank') return;
-    if (href !== undefined && this._frame.getAttribute('sandbox') !== SANDBOX_OWN_ORIGIN) {
-      // A page of another origin navigated the frame to ours while it kept its same-origin right.
+    if (href !== undefined && this._frame.getAttribute('sandbox') !== SANDBOX_OPAQUE_ORIGIN) {
+      // A page that kept its origin navigated the frame to ours, or was redirected there, with that right.
       logger.e('web view reached the app origin with same-origin rights; reloading it without them');
       if (!this.open(href)) {
         // Never left on our origin with those rights: an empty page without them instead.
-        this._frame.setAttribute('sandbox', SANDBOX_OWN_ORIGIN);
+        this._frame.setAttribute('sandbox', SANDBOX_OPAQUE_ORIGIN);
         this._frame.contentWindow?.location.replace('about:blank');
       }
       return;

@@ -9,8 +9,9 @@ import { NavigatorView, PageNavigator } from '../../widget/Navigator';
 import { PageController, PageView } from '../../widget/PageView';
 import { _hideSnackBarForTests, showSnackBar } from '../../widget/SnackBar';
 import { _clearToastsForTests, _visibleToastsForTests } from '../../widget/T';
-import { ServicePage } from './ServicePage';
+import { serviceAddress, ServicePage } from './ServicePage';
 import { REFUSED_ADDRESS_TEXT } from './WebChannelHandler';
+import { openWebViewPage, replaceWithWebViewPage } from './WebViewPage';
 import { macrotask } from '../../test/waits';
 
 const PAGES = 'http://127.0.0.1:8081';
@@ -122,6 +123,58 @@ describe('ServicePage', () => {
       expect(lines.join('\n')).not.toContain(ENCODED);
     },
   );
+});
+
+describe('the pages that keep their own origin in the frame', () => {
+  const KEPT = 'allow-scripts allow-same-origin allow-forms';
+  const OPAQUE = 'allow-scripts allow-forms';
+  const sandboxOf = (label: string) => screen.getByTitle(label).getAttribute('sandbox');
+
+  it('are those the app speaks with; a foreign page, and any page told nothing, run opaque', async () => {
+    const navigator = setUp({ serviceUrl: SERVICE }, TOKEN);
+    expect(sandboxOf('服务大厅')).toBe(KEPT);
+    await frameOf('服务大厅').post({ channel: 'OpenPage', message: 'http://127.0.0.1:8082/' });
+    expect(sandboxOf('网页')).toBe(OPAQUE);
+    act(() => navigator.pop());
+    await act(() => void openWebViewPage(`${PAGES}/nuro_ecr/static_page/article/4`, '用户协议'));
+    expect(sandboxOf('用户协议')).toBe(KEPT);
+    // A web message's page gets no answers, so it needs no origin of its own, even on the page host.
+    await act(() => void replaceWithWebViewPage(`${PAGES}/nuro_ecr/static_page/msg/3`));
+    expect(sandboxOf('网页')).toBe(OPAQUE);
+  });
+});
+
+describe('the service address with the token', () => {
+  // Every character a URI component must encode, and some it must not: each reaches the page as it was.
+  const TOKENS = ['a+b', 'a/b', 'ab==', 'a b', 'é中', " +/=é中-_.!~*'()"];
+  const HEAD = 'https://p.example/nuro_ecr/static_page/service';
+
+  it.each([
+    ['neither query nor fragment', HEAD, `${HEAD}?token=T`],
+    ['a query', `${HEAD}?school=01&lang=zh`, `${HEAD}?school=01&lang=zh&token=T`],
+    ['a fragment', `${HEAD}#/home`, `${HEAD}?token=T#/home`],
+    ['a query and a fragment', `${HEAD}?school=01#/a?b=c`, `${HEAD}?school=01&token=T#/a?b=c`],
+    ['an empty query', `${HEAD}?`, `${HEAD}?token=T`],
+    ['a query that ends in "&"', `${HEAD}?school=01&`, `${HEAD}?school=01&token=T`],
+    ['an empty fragment', `${HEAD}#`, `${HEAD}?token=T#`],
+  ])('keeps %s and adds the token as a parameter of its own', (_name, address, expected) => {
+    for (const token of TOKENS) {
+      const built = serviceAddress(address, token);
+      expect(built).toBe(expected.replace('token=T', `token=${encodeURIComponent(token)}`));
+      const url = new URL(built);
+      expect(url.searchParams.get('token')).toBe(token);
+      expect(url.hash).toBe(new URL(address).hash);
+      for (const [key, value] of new URL(address).searchParams) expect(url.searchParams.get(key)).toBe(value);
+    }
+  });
+
+  it('loads the address with its query and fragment, the token between them', () => {
+    setUp({ serviceUrl: `${SERVICE}?school=01#/hall` }, 'é中 +/=');
+    const src = frameOf('服务大厅').frame.getAttribute('src')!;
+    expect(src).toBe(`${SERVICE}?school=01&token=%C3%A9%E4%B8%AD%20%2B%2F%3D#/hall`);
+    expect(lines.join('\n')).toContain(`Page started loading: ${SERVICE}?school=01&token=***#/hall`);
+    expect(lines.join('\n')).not.toContain('%C3%A9%E4%B8%AD');
+  });
 });
 
 describe('the snack bar of "Toaster"', () => {

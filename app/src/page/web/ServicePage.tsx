@@ -15,6 +15,20 @@ import './WebPages.css';
 
 const CHANNELS: readonly ChannelName[] = ['Token', 'OpenPage', 'Toaster'];
 
+/**
+ * The service address with the token as a parameter of its own: before any fragment, after the query the
+ * address has (joined by "&") or starting one ("?"), so the address keeps both.
+ */
+export function serviceAddress(serviceUrl: string, token: string): string {
+  const hash = serviceUrl.indexOf('#');
+  const base = hash < 0 ? serviceUrl : serviceUrl.slice(0, hash);
+  const fragment = hash < 0 ? '' : serviceUrl.slice(hash);
+  const query = base.indexOf('?');
+  // An empty query, or one that already ends its last parameter, needs no separator of its own.
+  const separator = query < 0 ? '?' : query === base.length - 1 || base.endsWith('&') ? '' : '&';
+  return `${base}${separator}token=${encodeURIComponent(token)}${fragment}`;
+}
+
 /** The operator's service web page for the logged-in holder (tab shell index 1, kept alive). */
 export function ServicePage(): ReactElement {
   // A fetched configuration (announced with the user info) or a changed login changes the address.
@@ -72,7 +86,7 @@ export function ServicePage(): ReactElement {
     const trusted = origin !== undefined && trustedTokenOrigins().includes(origin);
     body = (
       <WebView
-        address={trusted ? `${serviceUrl}?token=${encodeURIComponent(token)}` : serviceUrl}
+        address={trusted ? serviceAddress(serviceUrl, token) : serviceUrl}
         refusal={trusted ? undefined : 'of an origin not trusted with the token'}
         channels={CHANNELS}
         handler={handler}

@@ -72,6 +72,9 @@ export class WebChannelHandler {
     }
   };
 
+  /** Only the pages this handler answers need their own origin in the view (see `WebViewListener`). */
+  mayKeepOrigin = (origin: string): boolean => this._isTrusted(origin);
+
   /** Closes the snack bar this page raised, if it still shows; the page calls it when it goes away. */
   closeSnackBar(): void {
     this._snackBar?.close();

@@ -36,6 +36,7 @@ export function WebView({
     if (!element) return undefined;
     const view = new IframeWebViewBridge(element, channelKey.split(',') as ChannelName[], {
       onChannelMessage: handler.onChannelMessage,
+      mayKeepOrigin: handler.mayKeepOrigin,
     });
     bridge.current = view;
     handler.setController(view);

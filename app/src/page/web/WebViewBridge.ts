@@ -24,6 +24,11 @@ export interface WebViewListener {
   onPageStarted?(address: string): void;
   /** A document finished loading; `address` is undefined when the view cannot see it (another origin). */
   onPageFinished?(address: string | undefined): void;
+  /**
+   * Whether a page of `origin` may run with that origin: only the pages the app speaks with need it. Without
+   * it (and always for the app's own origin) a page runs with an opaque origin.
+   */
+  mayKeepOrigin?(origin: string): boolean;
 }
 
 export interface WebViewBridge {
