@@ -12,9 +12,10 @@ import { startStack, type Stack } from './stack.ts';
 import { home, LONG, logIn, logOut, poll, pullHome, SHOTS, transitionsDone } from './ui.ts';
 
 const OPAQUE = 'allow-scripts allow-forms';
-// An answer of the app's origin without frame headers (the API's refusal of a GET), as a server that sends
-// none would give any page: only the web view's own sandbox stands between it and the app.
-const HEADERLESS_PATH = '/nuro_ecr/app_config/query_configs';
+// An answer of the app's origin without frame headers, as a phone's local server gives its files (the
+// stand-in sends them on every answer, so the profile routes this one): only the web view's own sandbox stands
+// between it and the app.
+const HEADERLESS_PATH = '/phone-served/page';
 
 let stack: Stack;
 let a: Holder;
@@ -28,7 +29,7 @@ beforeAll(async () => {
   [a, b] = (await holders(stack.operator)) as [Holder, Holder];
   // A foreign site whose addresses answer with a redirect onto the app's origin.
   const targets: Record<string, string> = {
-    '/to-headerless': `${stack.operator.appOrigin}${HEADERLESS_PATH}`,
+    '/to-api': `${stack.operator.appOrigin}/nuro_ecr/app_config/query_configs`,
     '/to-app': `${stack.operator.appOrigin}/`,
   };
   redirector = createServer((req, res) => {
@@ -99,6 +100,9 @@ describe('documents of the app’s origin brought into the web view', () => {
   /** Logged in, on the service page, with `address` opened from it in a web page of its own. */
   async function openFromService(address: string): Promise<Page> {
     const { page } = await profile();
+    await context!.route(`${stack.operator.appOrigin}${HEADERLESS_PATH}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<p>手机上的页面</p>' }),
+    );
     await context!.addInitScript({ content: probe(stack.operator.appOrigin) });
     probeLines = [];
     page.on('console', (m) => {
@@ -147,28 +151,21 @@ describe('documents of the app’s origin brought into the web view', () => {
     await screenshot(page, 'doors-nested');
   });
 
+  // Every answer of the stand-in's app origin forbids framing, so a redirect there shows the browser's error
+  // page. (The browser routes no request that a server's redirect makes, so the phone's header-less answers
+  // are shown nested, above, not redirected to.)
   it.each([
-    ['an answer without frame headers', '/to-headerless', HEADERLESS_PATH],
-    ['the app itself', '/to-app', undefined],
-  ])(
-    'a redirect onto the app’s origin (%s) lands without same-origin rights',
-    async (_name, path, landsOn) => {
-      const page = await openFromService(`${redirectorOrigin}${path}`);
-      const view = page.locator('iframe[title="网页"]');
-      await poll(() => view.getAttribute('sandbox')).toBe(OPAQUE);
-      const frame = async () => (await view.elementHandle())!.contentFrame();
-      if (landsOn === undefined) {
-        await poll(async () => (await frame())?.url()).toMatch(/^chrome-error:/);
-        expect(probeLines).toEqual([]);
-      } else {
-        const target = `${stack.operator.appOrigin}${landsOn}`;
-        await poll(async () => (await frame())?.url()).toBe(target);
-        // One document, which never had the right: the frame did not need reloading without it.
-        expect(await reachedAt(target)).toEqual([NOTHING_REACHED]);
-      }
-      expect(await view.getAttribute('sandbox')).toBe(OPAQUE);
-    },
-  );
+    ['an API answer', '/to-api'],
+    ['the app itself', '/to-app'],
+  ])('a redirect onto the app’s origin (%s) runs no script of that origin', async (_name, path) => {
+    const page = await openFromService(`${redirectorOrigin}${path}`);
+    const view = page.locator('iframe[title="网页"]');
+    await poll(() => view.getAttribute('sandbox')).toBe(OPAQUE);
+    const frame = async () => (await view.elementHandle())!.contentFrame();
+    await poll(async () => (await frame())?.url()).toMatch(/^chrome-error:/);
+    expect(probeLines).toEqual([]);
+    expect(await view.getAttribute('sandbox')).toBe(OPAQUE);
+  });
 });
 
 describe('a page that opens the app', () => {

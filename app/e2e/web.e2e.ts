@@ -189,13 +189,13 @@ describe('web pages in a phone-sized browser', () => {
     await frame('服务大厅').getByText('已获取令牌').waitFor(LONG);
   });
 
-  // Answers of the app's origin that carry no frame headers (the API's refusals) stand for a phone, which
-  // serves the app without them.
+  // A phone serves the app's own files without frame headers, where the stand-in sends them on every answer:
+  // an answer of the app's origin routed without them stands for the phone's.
   it.each([
-    ['reloads it without them', '/nuro_ecr/app_config/query_configs', (target: string) => target],
+    ['reloads it without them', '/phone-served/page', (target: string) => target],
     [
       'empties it when it cannot be reloaded',
-      `/nuro_ecr/app_config/query_configs?pad=${'x'.repeat(9000)}`,
+      `/phone-served/page?pad=${'x'.repeat(9000)}`,
       () => 'about:blank',
     ],
   ])(
@@ -208,6 +208,9 @@ describe('web pages in a phone-sized browser', () => {
       await frame('网页').getByRole('button', { name: '返回' }).waitFor();
       expect(await element.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
       const target = `${stack.operator.appOrigin}${path}`;
+      await page.route(`${stack.operator.appOrigin}/phone-served/**`, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<p>手机上的页面</p>' }),
+      );
       await (
         await liveFrame(page, '网页')
       ).evaluate((address) => {
@@ -216,6 +219,7 @@ describe('web pages in a phone-sized browser', () => {
       await poll(() => element.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
       await poll(async () => (await liveFrame(page, '网页')).url()).toBe(shownAfter(target));
       expect(await (await liveFrame(page, '网页')).evaluate(() => self.origin)).toBe('null');
+      await page.unroute(`${stack.operator.appOrigin}/phone-served/**`);
       // The frame's own navigation went into the browser history; start the shell afresh for the next steps.
       await page.goto(`${stack.operator.appOrigin}/?page=service`);
       await frame('服务大厅').getByText('已获取令牌').waitFor(LONG);

@@ -23,7 +23,7 @@ import { SeededRandom } from './SeededRandom.ts';
 import { seedDemoCampus } from './seedDemoCampus.ts';
 import { isLoopback, listenNames, ServedHost } from './ServedHost.ts';
 import { type ProtocolSettings, protocolFromEnv } from './settings.ts';
-import { serveApp } from './staticApp.ts';
+import { APP_ORIGIN_HEADERS, serveApp } from './staticApp.ts';
 
 export interface OperatorOptions {
   /** Default '127.0.0.1'. On any address but 127.0.0.1, ::1 or localhost the console wants a token. */
@@ -156,6 +156,9 @@ export async function startOperator(options: OperatorOptions = {}): Promise<Runn
 
   const appServer = make(
     guarded(log, async (req, res) => {
+      // Every answer of the app's origin, the API's and its errors too: no document of it is framed by
+      // anyone or keeps a handle on a page that opened it.
+      for (const [name, value] of Object.entries(APP_ORIGIN_HEADERS)) res.setHeader(name, value);
       const path = (req.url ?? '/').split('?')[0] ?? '/';
       if (path.startsWith(BASE_PATH + '/')) {
         const inner = path.slice(BASE_PATH.length);

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveApp } from '../src/staticApp.ts';
+import { useOperator } from './harness.ts';
 
 const HEADERS = {
   'content-security-policy': "frame-ancestors 'none'",
@@ -53,6 +54,21 @@ describe("the app's origin", () => {
     const answer = await fetch(`${await serving(dir())}${path}`, init);
     expect(answer.status).toBe(status);
     expect(await answer.text()).toMatch(body);
+    for (const [name, value] of Object.entries(HEADERS)) expect(answer.headers.get(name)).toBe(value);
+  });
+});
+
+describe("the stand-in's other answers on the app's origin", () => {
+  const h = useOperator();
+  it.each<[string, string, RequestInit]>([
+    ['an API answer', '/nuro_ecr/app_config/query_configs', {}],
+    ['an API refusal', '/nuro_ecr/no/such/path', { method: 'POST' }],
+    ['a pre-flight', '/nuro_ecr/user/login', { method: 'OPTIONS' }],
+    ['the push path asked without an upgrade', '/nuro_ecr/ws/00', {}],
+    ['host_sim', '/nuro_ecr/host_sim/pay_order', { method: 'POST', body: '{}' }],
+  ])('carry the frame and opener headers too: %s', async (_name, path, init) => {
+    const answer = await fetch(`${h.op.appOrigin}${path}`, init);
+    await answer.arrayBuffer();
     for (const [name, value] of Object.entries(HEADERS)) expect(answer.headers.get(name)).toBe(value);
   });
 });
