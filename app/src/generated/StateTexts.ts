@@ -5,6 +5,8 @@ export const StateTexts = {
   qrFailed: '二维码获取失败',
   /** In a list whose first page could not be loaded, above "重试". */
   listFailed: '加载失败',
+  /** A trade list read to its end with no record, naming the days it read. */
+  listEmpty: (range: string) => `所选日期内没有交易记录（${range}）`,
   /** After a pull whose refresh went through. */
   pullUpdated: '已更新',
   /** After a pull whose refresh broke off without saying why. */

@@ -179,10 +179,14 @@ describe('trade list paging', () => {
     expect(rows('账户余额')).toHaveLength(5);
   });
 
-  it('an empty first answer asks again from offset 0, then reads "已全部加载"', async () => {
+  it('an empty first answer asks again from offset 0, then reads "已全部加载" and says the range held nothing', async () => {
+    const store = DataCacheSingleton.getInstance();
+    store.setStartDate(new Date(2024, 0, 1));
+    store.setEndDate(new Date(2024, 0, 31));
     await open(0);
     expect(offsets(ED)).toEqual(['0', '0']);
     expect(rows('账户余额')).toHaveLength(0);
+    expect(panel('账户余额')).toHaveTextContent('所选日期内没有交易记录（2024-01-01 至 2024-01-31）');
   });
 
   it('reads "加载中..." while more may come and loads on within 80 of the end', async () => {

@@ -5,6 +5,7 @@ import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { CardInfoChangeEvent, HistoryTradeRecordDateRangeChangeEvent } from '../../event/ApplicationEvent';
 import { S } from '../../generated/S';
 import { StateTexts } from '../../generated/StateTexts';
+import { StatisticsTexts } from '../../generated/StatisticsTexts';
 import type { QueryBalanceResponseDtoEntity } from '../../model/user/QueryBalanceResponseDtoEntity';
 import { inBackground } from '../../utils/inBackground';
 import { TextUtils } from '../../utils/TextUtils';
@@ -14,6 +15,7 @@ import type { RefreshListHandle } from '../../widget/RefreshList';
 import { usePagedList } from '../../widget/usePagedList';
 import { useTextScale } from '../../widget/useTextScale';
 import { VirtualRefreshList } from '../../widget/VirtualRefreshList';
+import { periodText } from './spendingSummary';
 import './trade.css';
 
 /** Height of one record row at the usual text size; rows grow with the text. */
@@ -199,7 +201,19 @@ export function TradeRecordList<R>({ kind }: { kind: WalletKind<R> }): ReactElem
         renderRow={(record) => kind.row(record)}
         onRefresh={_onRefresh}
         onEndReached={() => inBackground(_loadMore(), `loading more ${kind.name}`)}
-        footer={<div className="tr-footer">{allLoaded ? s.loadingFinish : s.loadingData}</div>}
+        footer={
+          <>
+            {allLoaded && records.length === 0 && (
+              // Said with its range: "nothing" alone would not tell a holder which days were read.
+              <p className="tr-empty">
+                {StateTexts.listEmpty(
+                  StatisticsTexts.range(periodText(dates.current.start), periodText(dates.current.end)),
+                )}
+              </p>
+            )}
+            <div className="tr-footer">{allLoaded ? s.loadingFinish : s.loadingData}</div>
+          </>
+        }
         failed={firstPageFailed ? StateTexts.listFailed : undefined}
       />
     </div>
