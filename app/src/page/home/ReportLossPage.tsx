@@ -11,6 +11,7 @@ import type { QueryCardInfoResponseDtoEntity } from '../../model/ed/QueryCardInf
 import { inBackground } from '../../utils/inBackground';
 import { logger } from '../../utils/logger';
 import { TextUtils } from '../../utils/TextUtils';
+import { AmountText } from '../../common/AmountText';
 import { AppImage } from '../../widget/AppImage';
 import { D } from '../../widget/D';
 import { FutureProgressDialog } from '../../widget/FutureProgressDialog';
@@ -103,7 +104,7 @@ function CardRow({
           {kind}
           <span className="rl-card-no">{shownNo}</span>）
         </span>
-        <span className="rl-card-balance">￥ {TextUtils.fenString2Yuan(card.balance)}</span>
+        <AmountText className="rl-card-balance">{`￥ ${TextUtils.fenString2Yuan(card.balance)}`}</AmountText>
       </span>
       <span className="rl-card-bottom">
         <span className={`rl-card-status${card.status === NORMAL ? ' rl-card-status-normal' : ''}`}>

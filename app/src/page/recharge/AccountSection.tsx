@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { NuroApi } from '../../api/NuroApi';
+import { AmountText } from '../../common/AmountText';
 import { TextViewStyle } from '../../common/TextViewStyle';
 import { useAppValue } from '../../common/useAppValue';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
@@ -35,7 +36,7 @@ export function Section({
   );
 }
 
-function InfoRow({ icon, label, value }: { icon: string; label: string; value: string }): ReactElement {
+function InfoRow({ icon, label, value }: { icon: string; label: string; value: ReactNode }): ReactElement {
   return (
     <div className="rc-info-row">
       <AppImage asset={icon} width={29} height={29} />
@@ -120,7 +121,11 @@ export function AccountSection({ accountNo, balanceText, updatedAt }: EdAccount)
   return (
     <Section title={s.accountBalance} id={id}>
       <InfoRow icon="assets/images/icon_account.png" label={s.account} value={accountNo ?? ''} />
-      <InfoRow icon="assets/images/icon_balance.png" label={s.balance} value={balanceText ?? ''} />
+      <InfoRow
+        icon="assets/images/icon_balance.png"
+        label={s.balance}
+        value={<AmountText>{balanceText ?? ''}</AmountText>}
+      />
       {updatedAt !== undefined && (
         <p className="rc-balance-age" style={TextViewStyle.regionAndNo}>
           {updatedAt}

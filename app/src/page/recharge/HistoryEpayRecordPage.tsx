@@ -6,6 +6,7 @@ import { StateTexts } from '../../generated/StateTexts';
 import type { QueryEpayHistoryOrderResponseDtoOrderList } from '../../model/recharge/QueryEpayHistoryOrderResponseDtoOrderList';
 import { inBackground } from '../../utils/inBackground';
 import { TextUtils } from '../../utils/TextUtils';
+import { AmountText } from '../../common/AmountText';
 import { TimeUtils } from '../../utils/TimeUtils';
 import { AppImage } from '../../widget/AppImage';
 import { RefreshList } from '../../widget/RefreshList';
@@ -38,7 +39,7 @@ function OrderRow({ order }: { order: Order }): ReactElement {
           <span className="he-order-noicon" />
         )}
         <span className="he-order-channel">{channel?.channelName ?? ''}</span>
-        <span className="he-order-value">+ {TextUtils.fenString2Yuan(order.rechargeValue)}</span>
+        <AmountText className="he-order-value">{`+ ${TextUtils.fenString2Yuan(order.rechargeValue)}`}</AmountText>
       </div>
       <div style={TextViewStyle.orderDateText}>{TimeUtils.formatDateTime(order.createTime ?? '')}</div>
       <div className="he-order-sn" style={TextViewStyle.orderDateText}>

@@ -129,9 +129,11 @@ describe('PayPage entry', () => {
     const channelQueries = vi.spyOn(NuroApi, 'queryPayChannel');
     mountPage(<PayPage />);
     await screen.findByText('6001002003');
-    expect(
-      screen.getByText((_, el) => el?.textContent === '￥  -' && el.tagName === 'SPAN'),
-    ).toBeInTheDocument();
+    const negative = screen.getByText(
+      (_, el) => el?.textContent === '￥  -' && el.classList.contains('amount-text'),
+    );
+    // Drawn as formatted: HTML would collapse the two blanks into one.
+    expect(getComputedStyle(negative).whiteSpace).toBe('pre');
     // The page has read the channel answer, not merely sent its request, before finding nothing offered.
     await waitFor(() => expect(channelQueries).toHaveBeenCalledTimes(1));
     await act(async () => {

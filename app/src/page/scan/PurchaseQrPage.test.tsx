@@ -215,6 +215,9 @@ describe('PurchaseQrPage answers', () => {
     api.routes[PATH] = () => codeAnswer(1, fen);
     mountPage(<PurchaseQrPage />);
     await waitFor(() => expect(lineValue('余额')).toBe(text));
+    // Drawn as formatted: a negative amount keeps both of its blanks.
+    const amount = screen.getByText((_, el) => el?.classList.contains('amount-text') === true);
+    expect(getComputedStyle(amount).whiteSpace).toBe('pre');
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { NuroApi } from '../../api/NuroApi';
 import { TextViewStyle } from '../../common/TextViewStyle';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
+import { AmountText } from '../../common/AmountText';
 import { S } from '../../generated/S';
 import { TextUtils } from '../../utils/TextUtils';
 import { showBottomSheet } from '../../widget/BottomSheet';
@@ -143,7 +144,7 @@ export function PurchaseQrPage(): ReactElement {
         {S.of().qrTip}
       </p>
       <QrLine arrowColumn label={S.of().payChannel} value={PAY_PARTS[index]?.name ?? ''} onTap={openPicker} />
-      <QrLine arrowColumn label={S.of().balance} value={balance ?? ''} />
+      <QrLine arrowColumn label={S.of().balance} value={<AmountText>{balance ?? ''}</AmountText>} />
       <QrLine
         label={S.of().tradeRecord}
         value=""

@@ -1,10 +1,11 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { TextViewStyle } from '../../common/TextViewStyle';
 import { AppImage } from '../../widget/AppImage';
 
 export interface QrLineProps {
   label: string;
-  value: string;
+  /** Text, or an `AmountText` for money. */
+  value: ReactNode;
   /** A tappable line ends in the arrow. */
   onTap?: () => void;
   /** Keep the arrow's column on lines without one (the payment page's lines line up their values). */
