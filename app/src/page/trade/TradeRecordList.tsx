@@ -141,12 +141,15 @@ export function TradeRecordList<R>({ kind }: { kind: WalletKind<R> }): ReactElem
   const [createdWith] = useState(storedDateTexts);
   // Read by the loads between draws, so a ref beside the drawn state.
   const dates = useRef(createdWith);
+  // The range the list was last read for, as the empty list names it.
+  const [readRange, setReadRange] = useState(createdWith);
   const list = useRef<RefreshListHandle>(null);
   // The rows are of one fixed height (a long list draws only those in view): tall enough for the texts' size.
   const rowHeight = Math.ceil(ROW_HEIGHT + ROW_TEXT_HEIGHT * (Math.max(1, useTextScale()) - 1));
 
   const refreshDateRange = (): void => {
     dates.current = storedDateTexts();
+    setReadRange(dates.current);
   };
 
   const updateBalance = (): void => {
@@ -207,7 +210,7 @@ export function TradeRecordList<R>({ kind }: { kind: WalletKind<R> }): ReactElem
               // Said with its range: "nothing" alone would not tell a holder which days were read.
               <p className="tr-empty">
                 {StateTexts.listEmpty(
-                  StatisticsTexts.range(periodText(dates.current.start), periodText(dates.current.end)),
+                  StatisticsTexts.range(periodText(readRange.start), periodText(readRange.end)),
                 )}
               </p>
             )}
