@@ -15,6 +15,9 @@ export function argbToCss(argb: number): string {
 
 /** Each named colour's custom property in styles/theme.css, where its value lives. */
 const PROPERTY = {
+  bar: '--c-bar',
+  barText: '--c-bar-text',
+  codeBackground: '--c-code-background',
   accent: '--c-accent',
   darkText: '--c-dark-text',
   grey: '--c-grey',
@@ -41,6 +44,9 @@ export const AppColors = Object.freeze(
  * to styles/theme.css.
  */
 export const AppArgb: { readonly [K in AppColorName]: number } = Object.freeze({
+  bar: 0xff008aff,
+  barText: 0xffffffff,
+  codeBackground: 0xffffffff,
   accent: 0xff008aff,
   darkText: 0xff303133,
   grey: 0xff909499,
@@ -51,4 +57,21 @@ export const AppArgb: { readonly [K in AppColorName]: number } = Object.freeze({
   divider: 0xffe4e6eb,
   white: 0xffffffff,
   placeholder: 0xffcccccc,
+});
+
+/** The dark palette's values (the theme's `prefers-color-scheme: dark` block), as ARGB numbers. */
+export const AppArgbDark: { readonly [K in AppColorName]: number } = Object.freeze({
+  bar: 0xff17314d,
+  barText: 0xffe6e8eb,
+  codeBackground: 0xffffffff,
+  accent: 0xff4da6ff,
+  darkText: 0xffe6e8eb,
+  grey: 0xff8e9399,
+  secondary: 0xffb1b5ba,
+  secondaryLight: 0xff9da1a7,
+  badge: 0xffff7373,
+  background: 0xff121316,
+  divider: 0xff33353a,
+  white: 0xff1e1f23,
+  placeholder: 0xffa6aab0,
 });

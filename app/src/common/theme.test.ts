@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { AppArgb, AppColors, argbToCss, type AppColorName } from './Colors';
+import { AppArgb, AppArgbDark, AppColors, argbToCss, type AppColorName } from './Colors';
 import { TextViewStyle, type TextViewStyleName } from './TextViewStyle';
 
 const SRC = join(__dirname, '..');
@@ -19,7 +19,12 @@ function declaredProperties(css: string): Map<string, string> {
   return props;
 }
 
-const theme = declaredProperties(readFileSync(THEME, 'utf8'));
+const DARK_BLOCK = /@media\s*\(prefers-color-scheme:\s*dark\)\s*\{\s*:root\s*\{([^}]*)\}\s*\}/;
+const themeText = stripComments(readFileSync(THEME, 'utf8'));
+/** The dark palette's declarations: only the first block counts, and there must be exactly one. */
+const darkText = DARK_BLOCK.exec(themeText)?.[1] ?? '';
+const theme = declaredProperties(themeText.replace(DARK_BLOCK, ''));
+const dark = declaredProperties(darkText);
 
 /** The value a `var(--x)` reference ends at, following references inside the theme. */
 function resolve(reference: string): string {
@@ -37,6 +42,9 @@ function resolve(reference: string): string {
 const css = (argb: number) => argbToCss(argb).toLowerCase();
 
 const COLORS: [AppColorName, number][] = [
+  ['bar', 0xff008aff],
+  ['barText', 0xffffffff],
+  ['codeBackground', 0xffffffff],
   ['accent', 0xff008aff],
   ['darkText', 0xff303133],
   ['grey', 0xff909499],
@@ -48,6 +56,23 @@ const COLORS: [AppColorName, number][] = [
   ['white', 0xffffffff],
   ['placeholder', 0xffcccccc],
 ];
+
+/** sRGB relative luminance and the WCAG contrast ratio of two "#rrggbb" colours. */
+const luminance = (hex: string) => {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+};
+const contrast = (a: string, b: string) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+};
+const darkValue = (name: AppColorName) => {
+  const property = /^var\((--[\w-]+)\)$/.exec(AppColors[name])![1]!;
+  return (dark.get(property) ?? theme.get(property)!).toLowerCase();
+};
 
 describe('the named colours', () => {
   it.each(COLORS)('%s is %s in the theme, by CSS name and as ARGB', (name, argb) => {
@@ -86,6 +111,49 @@ const TEXT_STYLES: [TextViewStyleName, number, string, AppColorName][] = [
   ['orderDateText', 13, REGULAR, 'secondaryLight'],
   ['payAmountText', 15, REGULAR, 'darkText'],
 ];
+
+/** Text on the surfaces, labels on the fills, the inverted notices and toasts, the title on its bar. */
+const TEXTS: AppColorName[] = [
+  'darkText',
+  'secondary',
+  'secondaryLight',
+  'grey',
+  'accent',
+  'badge',
+  'placeholder',
+];
+const DARK_PAIRS: [fg: AppColorName, bg: AppColorName][] = [
+  ...TEXTS.flatMap((fg) => [
+    [fg, 'white'] as [AppColorName, AppColorName],
+    [fg, 'background'] as [AppColorName, AppColorName],
+  ]),
+  ['white', 'accent'],
+  ['white', 'badge'],
+  ['white', 'placeholder'],
+  ['white', 'darkText'],
+  ['barText', 'bar'],
+];
+
+describe('the dark palette', () => {
+  it("overrides colours only, each one the light palette names, and never the codes' white", () => {
+    expect(DARK_BLOCK.test(themeText.replace(DARK_BLOCK, ''))).toBe(false);
+    const names = [...dark.keys()];
+    expect(names.filter((p) => !p.startsWith('--c-') || !theme.has(p))).toEqual([]);
+    expect(dark.has('--c-code-background')).toBe(false);
+    // Everything else gets a dark value: a light surface or text left over would show in the dark look.
+    expect(new Set(names)).toEqual(
+      new Set([...theme.keys()].filter((p) => p.startsWith('--c-') && p !== '--c-code-background')),
+    );
+  });
+
+  it.each(Object.keys(AppColors) as AppColorName[])('%s as ARGB is its dark value in the theme', (name) => {
+    expect(css(AppArgbDark[name])).toBe(darkValue(name));
+  });
+
+  it.each(DARK_PAIRS)('%s on %s reads at 4.5:1 or more', (fg, bg) => {
+    expect(contrast(darkValue(fg), darkValue(bg))).toBeGreaterThanOrEqual(4.5);
+  });
+});
 
 describe('TextViewStyle', () => {
   it.each(TEXT_STYLES)('%s: %ipx, weight %s, %s', (name, size, weight, color) => {
@@ -127,7 +195,10 @@ describe('one source', () => {
   });
 
   it('no other style sheet declares a theme property or writes a named colour as a literal', () => {
-    const literals = COLORS.map(([name, argb]) => {
+    const darkArgb = (Object.entries(AppArgbDark) as [AppColorName, number][]).map(
+      ([name, argb]) => [`${name} (dark)`, argb] as [string, number],
+    );
+    const literals = [...COLORS, ...darkArgb].map(([name, argb]) => {
       const hex = css(argb).slice(1);
       const short = hex.replace(/^(.)\1(.)\2(.)\3$/, '$1$2$3');
       return [name, new RegExp(`#(${hex}|${short})\\b`, 'i')] as const;
