@@ -6,16 +6,17 @@ import importX from 'eslint-plugin-import-x';
 // Every entry is a glob (the rule wants all or none), so single files are written as `@(name).ts`.
 export const APP_LAYERS = [
   { name: 'base', files: ['@(settings).ts', 'model/**', 'generated/**', 'event/**'] },
-  // The native channel's contract sits low so that utils can call it; its browser stand-in sits high.
-  { name: 'utils', files: ['utils/**', 'host/@(definitions|index).ts'] },
+  // The native channel's contract sits low: it imports nothing of the plugin that answers it. The plugin
+  // (host/index) and its browser stand-in sit high; start-up hands the plugin to utils/NativeUtils.
+  { name: 'utils', files: ['utils/**', 'host/@(definitions).ts'] },
   { name: 'toolkit', files: ['widget/**', 'common/**'] },
   { name: 'data', files: ['data/**'] },
   { name: 'core', files: ['@(application).ts'] },
   { name: 'api', files: ['api/**'] },
   { name: 'push', files: ['websocket/**'] },
-  { name: 'session and host stand-in', files: ['session/**', 'host/!(index|definitions).ts', 'host/*.tsx'] },
+  { name: 'session and host plugin', files: ['session/**', 'host/!(definitions).ts', 'host/*.tsx'] },
   { name: 'screens', files: ['page/**'] },
-  { name: 'root', files: ['@(MyApp|startApp|main_tarnik).tsx'] },
+  { name: 'root', files: ['@(MyApp|startApp|main_tarnik).tsx', '@(installHooks).ts'] },
 ];
 
 /**

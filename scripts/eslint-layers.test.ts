@@ -28,9 +28,10 @@ describe('layer and cycle rules of the app', () => {
     ['a record importing the api', 'app/src/model/record.ts', "import '../api/NuroApi';"],
     [
       'the native contract importing its stand-in',
-      'app/src/host/index.ts',
+      'app/src/host/definitions.ts',
       "export const w = () => import('./web');",
     ],
+    ['the native door importing the host plugin', 'app/src/utils/NativeUtils.ts', "import '../host';"],
     ['the session state importing the api', 'app/src/application.ts', "import './api/NuroApi';"],
     [
       'the push receiver importing the session module',
@@ -57,11 +58,11 @@ describe('layer and cycle rules of the app', () => {
   });
 
   it('refuses a circle closed by a dynamic import', async () => {
-    // NativeUtils imports the channel contract; the contract loading NativeUtils lazily closes a circle.
-    const path = 'app/src/host/index.ts';
+    // NativeUtils imports the logger; the logger loading NativeUtils lazily closes a circle.
+    const path = 'app/src/utils/logger.ts';
     const messages = await lintAs(
       path,
-      withLine(path, "export const later = () => import('../utils/NativeUtils');"),
+      withLine(path, "export const later = () => import('./NativeUtils');"),
     );
     expect(messages.filter((m) => m.startsWith('import-x/no-cycle'))).toHaveLength(1);
   });
@@ -77,6 +78,7 @@ describe('layer and cycle rules of the app', () => {
   it('accepts the files as they are, imports going down, and tests importing upwards', async () => {
     for (const path of [
       'app/src/host/index.ts',
+      'app/src/installHooks.ts',
       'app/src/api/transport.ts',
       'app/src/page/my/MyPage.tsx',
       'app/src/page/recharge/PayPage.tsx',

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { AppArgb } from './common/Colors';
 import { AppLocalizationDelegate } from './generated/AppLocalizationDelegate';
 import { HomeTabPage } from './page/tab/HomeTabPage';
+import { ShellPage } from './page/tab/shellPages';
 import { startPageFromAddress, takeShellStartPage } from './page/tab/startPage';
 import { NavigatorView, PageNavigator, setNavigator, type PageLike } from './widget/Navigator';
 import { setStatusBarColor } from './widget/StatusBar';
@@ -17,7 +18,7 @@ export function tabShellFactory(
 ): () => PageLike {
   let first = true;
   return () => {
-    const initialPage = first ? startPageFromAddress(search) : (takeShellStartPage() ?? 0);
+    const initialPage = first ? startPageFromAddress(search) : (takeShellStartPage() ?? ShellPage.home);
     first = false;
     return <HomeTabPage initialPage={initialPage} />;
   };

@@ -1,9 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { setWebChannel } from './host';
 import { connectivity } from './api/connectivity';
+import { installHooks } from './installHooks';
 import { refuseInsideFrame } from './page/startup/refuseInsideFrame';
-import { Session } from './session/Session';
-import { setNetworkState } from './widget/networkState';
 import { startInto } from './startApp';
 import { logger } from './utils/logger';
 import { networkStatus } from './utils/networkStatus';
@@ -17,11 +15,9 @@ export async function main_tarnik(): Promise<void> {
   if (!container) throw new Error('missing #root');
   // First of all: nested in another page, the app reads nothing and sends nothing.
   if (refuseInsideFrame(container)) return;
-  // The lower layers' hooks are wired before anything can call them (start-up probes NFC on Android).
-  setWebChannel(() => import('./host/web').then((m) => new m.CommonChannelWeb()));
-  Session.install();
+  // The lower layers' hooks are filled before anything can call them (start-up probes NFC on Android).
+  installHooks();
   // The toolkit's notices say at once when no server can be reached, and why: the phone's network is followed.
-  setNetworkState(connectivity);
   connectivity.followNetwork();
   void networkStatus.follow();
   // The system's text size, not waited for: the first frame is drawn at once and reflows when it lands.

@@ -12,6 +12,7 @@ import {
   PAGING_OVERTAKEN,
   type PagingCode,
 } from './paging';
+import { DecimalText } from '../utils/DecimalText';
 import { logger } from '../utils/logger';
 import { _send } from './transport';
 
@@ -31,11 +32,10 @@ const textShape = (text: string | undefined): string =>
   text === undefined ? 'absent' : `text of ${text.length} characters`;
 
 function parseUnreadCount(text: string | undefined): number {
-  if (text === undefined || !/^[+-]?\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
-    // The count is decrypted data: its kind and length may be logged, never the text.
-    throw new RangeError(`unread_count is not a decimal integer (${textShape(text)})`);
-  }
-  return Number.parseInt(text, 10);
+  const count = DecimalText.safeInteger(text);
+  // The count is decrypted data: its kind and length may be logged, never the text.
+  if (count === undefined) throw new RangeError(`unread_count is not a decimal integer (${textShape(text)})`);
+  return count;
 }
 
 /**
@@ -62,9 +62,6 @@ async function queryMessageBiz(
   return _pageCode(record.msgList);
 }
 
-const unreadCountOf = (text: string | undefined): number | undefined =>
-  text !== undefined && /^\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : undefined;
-
 /**
  * An opened message: tells the server (when it has an id), stores the unread count it answers, then stores
  * the message as read whatever the answer, and announces both with one `NewMsgEvent`.
@@ -77,7 +74,7 @@ async function msgReadFeedbackBiz(entry: QueryMsgResponseDtoMsgList): Promise<vo
     // The message and its count belong to a session that has ended: the new holder's list stays as it is.
     if (!Application.isCurrentEpoch(epoch)) return;
     if (answer?.result === '0') {
-      const count = unreadCountOf(answer.unreadCount);
+      const count = DecimalText.count(answer.unreadCount);
       if (count === undefined) {
         logger.e(`read feedback: unread_count is not a count (${textShape(answer.unreadCount)})`);
       } else cache.setUnreadMsgCount(count);

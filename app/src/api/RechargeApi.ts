@@ -1,12 +1,13 @@
 import { Application } from '../application';
 import type { QueryEpayHistoryOrderResponseDtoOrderList } from '../model/recharge/QueryEpayHistoryOrderResponseDtoOrderList';
+import { DecimalText } from '../utils/DecimalText';
 import { ENDPOINTS } from './endpoints';
 import { _offsetText, _startListPage, type PagingCode, type RepeatRule } from './paging';
 import { _send } from './transport';
 
 /** An amount in whole fen as decimal text; a fraction, NaN or a negative amount never reaches the server. */
 function amountText(fen: number): string {
-  if (!Number.isSafeInteger(fen) || fen < 0) throw new RangeError(`amount must be whole fen, got ${fen}`);
+  if (!DecimalText.isCount(fen)) throw new RangeError(`amount must be whole fen, got ${fen}`);
   return String(fen);
 }
 

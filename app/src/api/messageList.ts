@@ -4,6 +4,7 @@
 import { Application } from '../application';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import type { QueryMsgResponseDtoMsgList } from '../model/message/QueryMsgResponseDtoMsgList';
+import { DecimalText } from '../utils/DecimalText';
 import { logger } from '../utils/logger';
 import { ListGeneration } from './paging';
 
@@ -14,7 +15,7 @@ type Msg = QueryMsgResponseDtoMsgList;
  * JavaScript numbers stop telling neighbours apart.
  */
 export function parseMsgId(text: string | undefined): bigint | undefined {
-  return text !== undefined && /^[+-]?\d+$/.test(text) ? BigInt(text) : undefined;
+  return DecimalText.signed(text);
 }
 
 /** Same key for the same id however it is written ("007" and "7"); no key for an entry without an id. */

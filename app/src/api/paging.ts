@@ -9,6 +9,7 @@ import {
   type PagingCode,
 } from '../model/PagingCode';
 import { Application } from '../application';
+import { DecimalText } from '../utils/DecimalText';
 import { logger } from '../utils/logger';
 
 export { PAGING_FAILED, PAGING_MORE, PAGING_NO_MORE, PAGING_OVERTAKEN, type PagingCode };
@@ -21,7 +22,7 @@ export const OVERTAKEN_PAGE_LOG = 'a page overtaken by a refresh or a new sessio
  * throws before a request is sent or a list is touched (a negative offset would cut records off the end).
  */
 export function _checkOffset(offset: number): number {
-  if (!Number.isSafeInteger(offset) || offset < 0) {
+  if (!DecimalText.isCount(offset)) {
     throw new RangeError(`offset must be a whole number of records, got ${offset}`);
   }
   return offset;

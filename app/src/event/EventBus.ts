@@ -4,11 +4,11 @@
 
 type ListenerErrorReporter = (error: unknown, event: object) => void;
 
-// The logger sits above this layer and installs itself here when it loads; until then failures go unreported
-// rather than thrown, because a throw would escape to the platform's global error handler.
+// The logger sits above this layer; start-up installs it here. Until then failures go unreported rather than
+// thrown, because a throw would escape to the platform's global error handler.
 let reportListenerError: ListenerErrorReporter = () => undefined;
 
-/** Where a listener's exception goes: the error log (installed by `utils/logger`). */
+/** Where a listener's exception goes: the error log (installed at start-up by `installHooks`). */
 export function setListenerErrorReporter(reporter: ListenerErrorReporter): void {
   reportListenerError = reporter;
 }

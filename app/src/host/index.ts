@@ -6,8 +6,8 @@ type WebLoader = () => Promise<CommonChannelPlugin>;
 let webLoader: WebLoader | undefined;
 
 /**
- * The browser stand-in draws sheets and talks to the operator, so it sits above this contract: the entry point
- * hands it over (loaded lazily, on the first call) instead of the contract importing it.
+ * The browser stand-in draws sheets and talks to the operator: start-up hands it over (loaded lazily, on the
+ * first call) rather than the plugin importing it, so the plugin loads without the sheets.
  */
 export function setWebChannel(loader: WebLoader | undefined): void {
   webLoader = loader;

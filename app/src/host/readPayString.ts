@@ -1,11 +1,11 @@
+import { DecimalText } from '../utils/DecimalText';
+
 /** The part of a payment order the simulated payment needs: its number, and its amount when it says. */
 export interface PayOrder {
   orderSn: string;
   /** Whole fen, decimal text. */
   amount?: string;
 }
-
-const FEN = /^\d+$/;
 
 /**
  * Reads an "order_string" as JSON ({"order_sn", "amount" | "recharge_value"}) or as "key=value&…" with the same
@@ -30,7 +30,7 @@ export function readPayString(payString: string): PayOrder {
   const orderSn = fields('order_sn');
   if (typeof orderSn !== 'string' || orderSn === '') return { orderSn: text };
   const amount = [fields('amount'), fields('recharge_value')].find(
-    (value): value is string => typeof value === 'string' && FEN.test(value),
+    (value): value is string => typeof value === 'string' && DecimalText.whole(value) !== undefined,
   );
   return amount === undefined ? { orderSn } : { orderSn, amount };
 }

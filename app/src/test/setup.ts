@@ -67,13 +67,10 @@ if (!Element.prototype.scrollTo) {
   } as Element['scrollTo'];
 }
 
-// What the entry point wires at start-up: the browser stand-in of the native channel, and the session's
-// server-ended steps for the transport and the push receiver. Imported here, after the test file's own
-// imports, so that a file mocking one of these modules gets its mock (the channel tests mock the host).
+// The hooks the entry point fills at start-up, by the same function. Imported here, after the test file's own
+// imports, so that a file mocking one of the modules it wires gets its mock (the channel tests mock the host).
 beforeAll(async () => {
-  const host = await import('../host');
-  host.setWebChannel(() => import('../host/web').then((m) => new m.CommonChannelWeb()));
-  (await import('../session/Session')).Session.install();
+  (await import('../installHooks')).installHooks();
 });
 
 // Every test starts from a new process's state, whatever the tests before it left behind. Loaded here for the

@@ -1,12 +1,37 @@
-import { CapacitorException } from '@capacitor/core';
-import { CommonChannel } from '../host';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
+import { DecimalText } from './DecimalText';
 import { logger } from './logger';
+
+/** A method of the native channel, by the name it is called over the channel. */
+export type ChannelMethod =
+  'scanQrCode' | 'startCredit' | 'startUpPay' | 'openCardRecordView' | 'isNfcSupport';
+
+/**
+ * The native method channel as this door calls it: a method's name and its map of text arguments (none for the
+ * methods without); whatever it answers is checked here. The host's plugin sits above this layer, so start-up
+ * hands it over.
+ */
+export type NativeChannel = (
+  method: ChannelMethod,
+  args?: Readonly<Record<string, string>>,
+) => Promise<unknown>;
+
+// Until start-up hands a channel over, every call is what a platform without the plugin answers.
+const noChannel: NativeChannel = (method) =>
+  Promise.reject(new CapacitorException(`"${method}" is not implemented`, ExceptionCode.Unimplemented));
+
+let channel: NativeChannel = noChannel;
 
 /** The one door to the native host. A platform error never reaches the caller: it is logged and defaulted. */
 export class NativeUtils {
+  /** Start-up hands over the host's channel; undefined takes it back. */
+  static setChannel(next: NativeChannel | undefined): void {
+    channel = next ?? noChannel;
+  }
+
   /** JSON text of `OpenScanQrPageDtoEntity`; "" on a platform error. */
   static openScanQrPage(): Promise<string> {
-    return NativeUtils._call('scanQrCode', '', isText, () => CommonChannel.scanQrCode({}));
+    return NativeUtils._call('scanQrCode', '', isText, {});
   }
 
   /** JSON text of `StartCreditResultDtoEntity`; "" on a platform error. */
@@ -26,45 +51,39 @@ export class NativeUtils {
     } catch (error) {
       return Promise.reject(error);
     }
-    return NativeUtils._call('startCredit', '', isText, () =>
-      CommonChannel.startCredit({
-        creditAmount: amount,
-        balanceLimit: limit,
-        deviceId,
-        serverUrl,
-        token: token ?? '',
-      }),
-    );
+    return NativeUtils._call('startCredit', '', isText, {
+      creditAmount: amount,
+      balanceLimit: limit,
+      deviceId,
+      serverUrl,
+      token: token ?? '',
+    });
   }
 
   /** The payment SDK's integer outcome; 3 on a platform error. */
   static startUpPay(payString: string, mode: string): Promise<number> {
-    return NativeUtils._call('startUpPay', 3, Number.isInteger, () =>
-      CommonChannel.startUpPay({ payString, mode }),
-    );
+    return NativeUtils._call('startUpPay', 3, Number.isInteger, { payString, mode });
   }
 
   /** 0 on a platform error. */
   static gotoCardRecordView(): Promise<number> {
-    return NativeUtils._call('openCardRecordView', 0, Number.isInteger, () =>
-      CommonChannel.openCardRecordView(),
-    );
+    return NativeUtils._call('openCardRecordView', 0, Number.isInteger);
   }
 
   /** false on a platform error. */
   static isNfcSupport(): Promise<boolean> {
-    return NativeUtils._call('isNfcSupport', false, isBoolean, () => CommonChannel.isNfcSupport());
+    return NativeUtils._call('isNfcSupport', false, isBoolean);
   }
 
   private static async _call<T>(
-    method: string,
+    method: ChannelMethod,
     fallback: T,
     accepts: (value: unknown) => boolean,
-    invoke: () => Promise<{ value: unknown }>,
+    args?: Readonly<Record<string, string>>,
   ): Promise<T> {
     let answer: unknown;
     try {
-      answer = await invoke();
+      answer = await channel(method, args);
     } catch (error) {
       if (!isPlatformError(error)) throw error;
       // Never the arguments: startCredit carries the token.
@@ -87,7 +106,7 @@ const isText = (value: unknown): boolean => typeof value === 'string';
 /** Whole fen, not negative, as decimal text; anything else is a caller's fault and raises a RangeError. */
 function wholeFen(value: string | number, what: string): string {
   const text = String(value);
-  if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
+  if (DecimalText.count(text) === undefined) {
     throw new RangeError(`${what} must be whole fen, not negative, got ${text}`);
   }
   return text;

@@ -1,14 +1,16 @@
+import { DecimalText } from './DecimalText';
+
 /** Money and card-number texts as the screens show them. */
 export class TextUtils {
   /** Whole fen as decimal text → yuan with two decimals; any negative amount shows as "  -". */
   static fenString2Yuan(fen: string | undefined): string {
     // Decimal text in, decimal text out: exact at any length, and no number or BigInt arithmetic on the
     // start-up path (the home page formats its amounts before its first draw).
-    const match = /^([+-]?)(\d+)$/.exec((fen ?? '').trim());
+    const amount = DecimalText.signedDigits((fen ?? '').trim());
     // Not produced by the server; show nothing rather than "NaN".
-    if (!match) return '';
-    const digits = match[2]!.replace(/^0+(?=\d)/, '');
-    if (match[1] === '-' && digits !== '0') return '  -';
+    if (!amount) return '';
+    const { negative, digits } = amount;
+    if (negative && digits !== '0') return '  -';
     const padded = digits.padStart(3, '0');
     return `${padded.slice(0, -2)}.${padded.slice(-2)}`;
   }

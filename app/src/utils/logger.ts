@@ -2,8 +2,6 @@
 // and the caller's frames (3, or 8 for errors) on every line, wrapped at 120 columns, coloured by level, and
 // secrets (every session token of this run, in any of its encodings) redacted before printing.
 
-import { setListenerErrorReporter } from '../event/EventBus';
-
 export type LogLevel = 'debug' | 'verbose' | 'info' | 'error';
 const ORDER: Record<LogLevel | 'nothing', number> = { debug: 0, verbose: 1, info: 2, error: 3, nothing: 4 };
 
@@ -190,6 +188,3 @@ export const logger = {
     sink = next ?? consoleSink;
   },
 };
-
-// The bus sits below the logger; a listener that throws is reported here, and the bus goes on.
-setListenerErrorReporter((error, event) => logger.e(`a ${event.constructor.name} listener failed`, error));

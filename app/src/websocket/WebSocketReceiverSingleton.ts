@@ -8,15 +8,15 @@ import { CallbackMsgDtoEntity } from '../model/callback/CallbackMsgDtoEntity';
 import { MsgCallbackDtoEntity } from '../model/callback/MsgCallbackDtoEntity';
 import { OnLogoutCallbackDtoEntity } from '../model/callback/OnLogoutCallbackDtoEntity';
 import { CryptoUtils } from '../utils/CryptoUtils';
+import { DecimalText } from '../utils/DecimalText';
 import { logger } from '../utils/logger';
 import { parseJson } from '../utils/parseJson';
 
 /** Decimal count text → integer; anything else raises, which drops the frame at that point. */
 function parseCount(text: string | undefined): number {
-  if (text === undefined || !/^[+-]?\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
-    throw new RangeError('unread_count is not a decimal integer');
-  }
-  return Number.parseInt(text, 10);
+  const count = DecimalText.safeInteger(text);
+  if (count === undefined) throw new RangeError('unread_count is not a decimal integer');
+  return count;
 }
 
 const isLive = (channel: WebSocket | undefined): boolean =>

@@ -1,11 +1,9 @@
 import { T } from '../../widget/T';
+import { ShellPage } from '../tab/shellPages';
 import { requestShellStartPage } from '../tab/startPage';
 import { REFUSED_ADDRESS_TEXT } from '../web/WebChannelHandler';
 import { isLoadableAddress } from '../web/WebViewBridge';
 import { replaceWithWebViewPage } from '../web/WebViewPage';
-
-/** The shell's page index of the message tab. */
-const MESSAGE_TAB = 3;
 
 let reopenHalf: number | undefined;
 
@@ -26,7 +24,7 @@ export function openWebMessage(address: string | undefined, fromHalf: number): b
     T.s(REFUSED_ADDRESS_TEXT);
     return false;
   }
-  requestShellStartPage(MESSAGE_TAB);
+  requestShellStartPage(ShellPage.message);
   reopenHalf = fromHalf;
   void replaceWithWebViewPage(address);
   return true;

@@ -5,6 +5,7 @@ import { useAppValue } from '../../common/useAppValue';
 import { DataCacheSingleton, isReminderYuan } from '../../data/DataCacheSingleton';
 import { LowBalanceReminderChangeEvent } from '../../event/ApplicationEvent';
 import { BalanceTexts } from '../../generated/BalanceTexts';
+import { DecimalText } from '../../utils/DecimalText';
 import { logger } from '../../utils/logger';
 import { T } from '../../widget/T';
 import { TextField } from '../../widget/TextField';
@@ -15,10 +16,8 @@ const readReminder = () => DataCacheSingleton.getInstance().lowBalanceReminder;
 
 /** The whole yuan typed, or undefined for anything else (empty, a fraction, signs, out of range). */
 function thresholdOf(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^\d{1,4}$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return isReminderYuan(value) ? value : undefined;
+  const value = DecimalText.count(text.trim(), 4);
+  return value !== undefined && isReminderYuan(value) ? value : undefined;
 }
 
 /**

@@ -4,6 +4,7 @@ import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { S } from '../../generated/S';
 import { StateTexts } from '../../generated/StateTexts';
 import { StartCreditResultDtoEntity } from '../../model/native/StartCreditResultDtoEntity';
+import { DecimalText } from '../../utils/DecimalText';
 import { logger } from '../../utils/logger';
 import { NativeUtils } from '../../utils/NativeUtils';
 import { parseJson } from '../../utils/parseJson';
@@ -30,12 +31,13 @@ const DEFAULT_BALANCE_LIMIT = '100000';
 function balanceLimit(): string | undefined {
   const limit = DataCacheSingleton.getInstance().config?.balanceLimit;
   if (limit === undefined) return DEFAULT_BALANCE_LIMIT;
-  if (!/^\d+$/.test(limit) || !Number.isSafeInteger(Number(limit))) {
+  const fen = DecimalText.count(limit);
+  if (fen === undefined) {
     // The value stays out of the log: it comes from the store.
     logger.e('credit not started: the cached balance limit is not a whole number');
     return undefined;
   }
-  return String(Number(limit));
+  return String(fen);
 }
 
 /** The native credit's answer; undefined, logged, when it is not the record's JSON ("" after a platform error). */
@@ -50,7 +52,9 @@ function readCreditResult(text: string): StartCreditResultDtoEntity | undefined 
 
 /** The outcome code as an integer; one that is not an integer falls in neither range. */
 function stateCodeOf(text: string | undefined): number {
-  if (text !== undefined && /^[+-]?\d+$/.test(text)) return Number(text);
+  // Only its range is read, so a code beyond the safe integers is still a code.
+  const code = DecimalText.signed(text);
+  if (code !== undefined) return Number(code);
   logger.e('credit result without an integer state code');
   return 0;
 }

@@ -7,6 +7,8 @@ import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { S } from '../../generated/S';
 import { StateTexts } from '../../generated/StateTexts';
 import type { QueryPayChannelResponseDtoChannelList } from '../../model/recharge/QueryPayChannelResponseDtoChannelList';
+import { DecimalText } from '../../utils/DecimalText';
+import { hapticTick } from '../../utils/haptics';
 import { inBackground } from '../../utils/inBackground';
 import { logger } from '../../utils/logger';
 import { NativeUtils } from '../../utils/NativeUtils';
@@ -104,6 +106,7 @@ export function PayPage(): ReactElement {
   }, [online]);
 
   const gotoResultView = (stateCode: number, result: string, fen: number, code: string): void => {
+    if (stateCode === STATE_SUCCESS) void hapticTick();
     const row = RECHARGE_CHANNELS.find((c) => c.channelCode === code);
     void navigator.pushReplacement(
       <ResultPage
@@ -151,7 +154,7 @@ export function PayPage(): ReactElement {
     cache.setLastAmount(fen);
     cache.setLastSelectPayChannel(code);
     if (!code || fen === 0) return;
-    if (!Number.isSafeInteger(fen) || fen < 0) {
+    if (!DecimalText.isCount(fen)) {
       logger.e('recharge refused: the chosen amount is not whole fen');
       T.s(INVALID_AMOUNT_TOAST);
       return;

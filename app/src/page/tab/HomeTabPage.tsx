@@ -18,6 +18,7 @@ import { ScreenFrame } from '../../widget/ScreenFrame';
 import { T } from '../../widget/T';
 import { HomePage } from '../home/HomePage';
 import { lazyPage } from '../../widget/lazyPage';
+import { ShellPage } from './shellPages';
 import './HomeTabPage.css';
 
 // The shell opens on home; the other pages load on demand (and while the browser is idle after start-up).
@@ -33,10 +34,10 @@ const MessageTabPage = lazyPage(
 const MyPage = lazyPage(() => import('../my/MyPage').then((m) => m.MyPage), 'MyPage');
 const LoginPage = lazyPage(() => import('../login/LoginPage').then((m) => m.LoginPage), 'LoginPage');
 
-/** Pages 1 (service), 2 (payment code) and 3 (messages) need a login. */
-const NEEDS_LOGIN: readonly number[] = [1, 2, 3];
+/** Service, the payment code and messages need a login. */
+const NEEDS_LOGIN: readonly number[] = [ShellPage.service, ShellPage.purchaseQr, ShellPage.message];
 /** Home, service and messages keep their state; the payment code and my pages are set up on each visit. */
-const KEEP_ALIVE: readonly number[] = [0, 1, 3];
+const KEEP_ALIVE: readonly number[] = [ShellPage.home, ShellPage.service, ShellPage.message];
 
 interface TabButton {
   readonly label: () => string;
@@ -46,9 +47,14 @@ interface TabButton {
 }
 
 const TAB_BUTTONS: readonly TabButton[] = [
-  { label: () => S.of().home, icon: 'assets/images/icon_tab_home.png', index: 0, badge: false },
-  { label: () => S.of().msg, icon: 'assets/images/icon_tab_message.png', index: 3, badge: true },
-  { label: () => S.of().my, icon: 'assets/images/icon_tab_me.png', index: 4, badge: false },
+  { label: () => S.of().home, icon: 'assets/images/icon_tab_home.png', index: ShellPage.home, badge: false },
+  {
+    label: () => S.of().msg,
+    icon: 'assets/images/icon_tab_message.png',
+    index: ShellPage.message,
+    badge: true,
+  },
+  { label: () => S.of().my, icon: 'assets/images/icon_tab_me.png', index: ShellPage.my, badge: false },
 ];
 
 export interface HomeTabPageProps {
@@ -57,10 +63,10 @@ export interface HomeTabPageProps {
 }
 
 /** The root screen: five pages in a page area that only the tab bar moves, and the holder's background work. */
-export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement {
+export function HomeTabPage({ initialPage = ShellPage.home }: HomeTabPageProps): ReactElement {
   const navigator = useNavigator();
   const [gatedStart] = useState(() => NEEDS_LOGIN.includes(initialPage) && !Application.isLogin());
-  const controller = usePageController(gatedStart ? 0 : initialPage);
+  const controller = usePageController(gatedStart ? ShellPage.home : initialPage);
   const [currentIndex, setCurrentIndex] = useState(controller.page);
 
   const showLoginAndToast = (): void => {
@@ -70,7 +76,7 @@ export function HomeTabPage({ initialPage = 0 }: HomeTabPageProps): ReactElement
 
   // The server ended the session: leave the pages that need one.
   useAppEvents([AuthChangeEvent], () => {
-    if (NEEDS_LOGIN.includes(controller.page)) controller.jumpToPage(0);
+    if (NEEDS_LOGIN.includes(controller.page)) controller.jumpToPage(ShellPage.home);
   });
   const unread = useAppValue(() => DataCacheSingleton.getInstance().unreadMsgCount, [NewMsgEvent]);
 

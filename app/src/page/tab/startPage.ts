@@ -1,25 +1,28 @@
 import { Application, ENV } from '../../application';
+import { DecimalText } from '../../utils/DecimalText';
+import { SHELL_PAGE_COUNT, ShellPage } from './shellPages';
 
-/** Names accepted besides the indexes 0-4. */
+/** Names accepted besides the indexes, one digit each. */
 const NAMES: Readonly<Record<string, number>> = {
-  home: 0,
-  service: 1,
-  qr: 2,
-  message: 3,
-  my: 4,
+  home: ShellPage.home,
+  service: ShellPage.service,
+  qr: ShellPage.purchaseQr,
+  message: ShellPage.message,
+  my: ShellPage.my,
 };
 
 /**
  * The tab a DEV build opens on, from the start address's "page" parameter ("?page=2" or "?page=qr");
- * 0 when absent or unknown. PRODUCTION builds always open on home.
+ * home when absent or unknown. PRODUCTION builds always open on home.
  */
 export function startPageFromAddress(search: string, env: ENV = Application.env): number {
-  if (env !== ENV.DEV) return 0;
+  if (env !== ENV.DEV) return ShellPage.home;
   const value = new URLSearchParams(search).get('page');
-  if (value === null) return 0;
-  if (/^[0-4]$/.test(value)) return Number(value);
+  if (value === null) return ShellPage.home;
+  const index = DecimalText.count(value, 1);
+  if (index !== undefined && index < SHELL_PAGE_COUNT) return index;
   // Own names only: "toString" and the like are not pages.
-  return Object.hasOwn(NAMES, value) ? NAMES[value]! : 0;
+  return Object.hasOwn(NAMES, value) ? NAMES[value]! : ShellPage.home;
 }
 
 let nextShellPage: number | undefined;

@@ -12,6 +12,8 @@ import { ScreenFrame } from '../../widget/ScreenFrame';
 import { HistoryEpTradeRecordPage, PURSE } from './HistoryEpTradeRecordPage';
 import { ACCOUNT, HistoryTradeRecordPage } from './HistoryTradeRecordPage';
 import { TradeStatisticsPage } from './TradeStatisticsPage';
+import { ACCOUNT_TOOLS, PURSE_TOOLS, TradeSearchResults, TradeToolsBar, useTradeExport } from './TradeTools';
+import { searchNeedle } from './tradeSearch';
 import './trade.css';
 import { useClosedWithSession } from '../../session/useClosedWithSession';
 
@@ -34,7 +36,7 @@ export interface HistoryTradeRecordTabPageProps {
 
 /**
  * The account and purse trade records on two swipeable pages, with the spending statistics of the list shown
- * and a date filter in the title bar.
+ * and a date filter in the title bar, and under the tab strip a search of the list shown and its export.
  */
 export function HistoryTradeRecordTabPage({ initialIndex }: HistoryTradeRecordTabPageProps): ReactElement {
   useClosedWithSession();
@@ -45,6 +47,13 @@ export function HistoryTradeRecordTabPage({ initialIndex }: HistoryTradeRecordTa
   const labels = [s.accountBalance, s.ep];
 
   const _pageChanged = (index: number): void => setCurrent(index);
+
+  const [typed, setTyped] = useState('');
+  const needle = searchNeedle(typed);
+  const searching = needle !== '';
+  // A new range (chosen only here), or a pull on the results, starts the search's reading again.
+  const [reading, setReading] = useState(0);
+  const exporter = useTradeExport();
 
   useEffect(() => {
     loadPicker().catch((error: unknown) => logger.e('loading the date picker failed', error));
@@ -65,6 +74,7 @@ export function HistoryTradeRecordTabPage({ initialIndex }: HistoryTradeRecordTa
     store.setStartDate(range.start);
     store.setEndDate(range.end);
     ApplicationEvent.eventBus.fire(new HistoryTradeRecordDateRangeChangeEvent());
+    setReading((n) => n + 1);
   };
 
   const openStatistics = (): void => {
@@ -105,14 +115,43 @@ export function HistoryTradeRecordTabPage({ initialIndex }: HistoryTradeRecordTa
         current={current}
         onSelect={(i) => controller.jumpToPage(i)}
       />
-      <PageView controller={controller} swipeable onPageChanged={_pageChanged}>
-        <section role="tabpanel" aria-label={labels[0]} className="tr-panel">
-          <HistoryTradeRecordPage />
-        </section>
-        <section role="tabpanel" aria-label={labels[1]} className="tr-panel">
-          <HistoryEpTradeRecordPage />
-        </section>
-      </PageView>
+      <TradeToolsBar
+        typed={typed}
+        onTyped={setTyped}
+        onExport={() => exporter.start(current)}
+        exportStatus={exporter.status}
+      />
+      <div className="tr-views">
+        {/* Kept mounted under the results, so the lists keep their records and scroll positions. */}
+        <div className="tr-lists" inert={searching} style={searching ? { visibility: 'hidden' } : undefined}>
+          <PageView controller={controller} swipeable onPageChanged={_pageChanged}>
+            <section role="tabpanel" aria-label={labels[0]} className="tr-panel">
+              <HistoryTradeRecordPage />
+            </section>
+            <section role="tabpanel" aria-label={labels[1]} className="tr-panel">
+              <HistoryEpTradeRecordPage />
+            </section>
+          </PageView>
+        </div>
+        {searching &&
+          (current === 1 ? (
+            <TradeSearchResults
+              key={`1-${reading}`}
+              wallet={PURSE_TOOLS}
+              needle={needle}
+              walletLabel={labels[1]!}
+              onRestart={() => setReading((n) => n + 1)}
+            />
+          ) : (
+            <TradeSearchResults
+              key={`0-${reading}`}
+              wallet={ACCOUNT_TOOLS}
+              needle={needle}
+              walletLabel={labels[0]!}
+              onRestart={() => setReading((n) => n + 1)}
+            />
+          ))}
+      </div>
     </ScreenFrame>
   );
 }

@@ -89,6 +89,14 @@ export const TradeRow = memo(function TradeRow({
   );
 });
 
+/**
+ * The height of a record row: one fixed height (a long list draws only the rows in view), tall enough for
+ * the texts' size.
+ */
+export function useRowHeight(): number {
+  return Math.ceil(ROW_HEIGHT + ROW_TEXT_HEIGHT * (Math.max(1, useTextScale()) - 1));
+}
+
 /** Shared row texts of both record kinds. */
 export function rowTexts(r: {
   shopName?: string;
@@ -144,8 +152,7 @@ export function TradeRecordList<R>({ kind }: { kind: WalletKind<R> }): ReactElem
   // The range the list was last read for, as the empty list names it.
   const [readRange, setReadRange] = useState(createdWith);
   const list = useRef<RefreshListHandle>(null);
-  // The rows are of one fixed height (a long list draws only those in view): tall enough for the texts' size.
-  const rowHeight = Math.ceil(ROW_HEIGHT + ROW_TEXT_HEIGHT * (Math.max(1, useTextScale()) - 1));
+  const rowHeight = useRowHeight();
 
   const refreshDateRange = (): void => {
     dates.current = storedDateTexts();

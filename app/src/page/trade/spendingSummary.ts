@@ -1,5 +1,6 @@
 // The figures of the spending statistics, from the trade records of one wallet over a date range. Amounts are
 // whole fen summed as integers (BigInt), exact at any size; yuan appear only as texts.
+import { DecimalText } from '../../utils/DecimalText';
 
 /** The fields of an account or purse trade that the figures use. */
 export interface SpendingRecord {
@@ -99,7 +100,7 @@ export function periodUnit(startDay: string, endDay: string): PeriodUnit {
 
 /** Whole fen without a sign, as the records carry it; anything else is no amount. */
 export function readFen(text: string | undefined): bigint | undefined {
-  return text !== undefined && /^\d+$/.test(text) ? BigInt(text) : undefined;
+  return DecimalText.whole(text);
 }
 
 /**
