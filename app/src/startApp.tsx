@@ -1,6 +1,7 @@
 import type { Root } from 'react-dom/client';
 import { Application } from './application';
 import { MyApp } from './MyApp';
+import { startBehindLock } from './page/lock/lockLayer';
 import { StartupFailedPage } from './page/startup/StartupFailedPage';
 import { logger } from './utils/logger';
 
@@ -16,5 +17,6 @@ export async function startInto(
     root.render(<StartupFailedPage onRetry={() => startInto(root, initApp)} />);
     return;
   }
-  root.render(<MyApp />);
+  // With the app lock on, the lock is drawn first and the app only once it is passed.
+  startBehindLock(() => root.render(<MyApp />));
 }

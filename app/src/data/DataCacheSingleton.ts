@@ -12,6 +12,7 @@ import type { RecordType } from '../model/record';
 import { STORE_KEY, staticPageHost } from '../settings';
 import { AesUtils } from '../utils/AesUtils';
 import { CryptoUtils } from '../utils/CryptoUtils';
+import { DecimalText } from '../utils/DecimalText';
 import { logger } from '../utils/logger';
 import { parseJson } from '../utils/parseJson';
 import {
@@ -38,6 +39,19 @@ const KEY_BALANCE_FETCHED_AT = 'bF7tQe2wLx0=';
 const KEY_LOW_BALANCE_REMINDER = 'rN4mYs8kVc6=';
 // Payment reports the server never answered, sent again until it does.
 const KEY_KEPT_PAY_REPORTS = 'pR7kVq2nHs4=';
+// The app lock: the PIN's salted hash (never its digits), the wrong tries, the re-lock choice; and the salt,
+// which belongs to the phone and stays.
+const KEY_APP_LOCK_PIN = 'Jc0qgmj0VlM=';
+const KEY_APP_LOCK_TRIES = 'Mw84YiIybTM=';
+const KEY_APP_LOCK_AFTER = 'z+WOijFRp9g=';
+const KEY_APP_LOCK_SALT = 'aQucZ3r5j2s=';
+const APP_LOCK_KEYS = {
+  pin: KEY_APP_LOCK_PIN,
+  tries: KEY_APP_LOCK_TRIES,
+  after: KEY_APP_LOCK_AFTER,
+  salt: KEY_APP_LOCK_SALT,
+} as const;
+export type AppLockItem = keyof typeof APP_LOCK_KEYS;
 
 // The browser build's preferences live in localStorage under this prefix, shared by every tab of the origin,
 // while each tab reads them into memory once, at its start.
@@ -78,6 +92,9 @@ const LOGIN_ITEMS = [
   KEY_BALANCE_FETCHED_AT,
   KEY_LOW_BALANCE_REMINDER,
   KEY_KEPT_PAY_REPORTS,
+  KEY_APP_LOCK_PIN,
+  KEY_APP_LOCK_TRIES,
+  KEY_APP_LOCK_AFTER,
 ];
 
 /** The reminder's threshold: whole yuan in this range. */
@@ -118,13 +135,6 @@ export function defaultConfig(): QueryConfigResponseDtoEntity {
 /** Whether `record` is a built-in default configuration (not one the server sent). */
 export function isDefaultConfig(record: QueryConfigResponseDtoEntity): boolean {
   return builtInConfigs.has(record);
-}
-
-// Beyond the exact range a number would not be the stored count or amount, only near it.
-function parseDecimal(text: string): number | undefined {
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const value = Number.parseInt(text, 10);
-  return Number.isSafeInteger(value) ? value : undefined;
 }
 
 /**
@@ -262,6 +272,17 @@ export class DataCacheSingleton {
     if (list.length === 0) this._remove(KEY_KEPT_PAY_REPORTS);
     else
       this._writeValue(KEY_KEPT_PAY_REPORTS, JSON.stringify(list.map((r) => KeptPayReportEntity.toJson(r))));
+  }
+
+  /** One of the app lock's items as stored ("" when there is none); `session/appLock` reads its meaning. */
+  appLockItem(item: AppLockItem): string {
+    return this._readValue(APP_LOCK_KEYS[item]);
+  }
+
+  /** Stores one of the app lock's items; undefined removes it. */
+  setAppLockItem(item: AppLockItem, text: string | undefined): void {
+    if (text === undefined) this._remove(APP_LOCK_KEYS[item]);
+    else this._writeValue(APP_LOCK_KEYS[item], text);
   }
 
   setDevId(devId: string): void {
@@ -425,7 +446,8 @@ export class DataCacheSingleton {
   private _readInt(key: string, what: string, inRange: (value: number) => boolean): number | undefined {
     const text = this._readValue(key);
     if (text === '') return undefined;
-    const value = parseDecimal(text);
+    // Beyond the exact range a number would not be the stored count or amount, only near it.
+    const value = DecimalText.safeInteger(text);
     if (value === undefined) {
       logger.e(`stored ${what} is not a decimal integer; using its default`);
       return undefined;

@@ -30,3 +30,5 @@ export class BalanceFreshnessChangeEvent {}
 export class ConnectivityChangeEvent {}
 /** The holder pulled a list or page to refresh it: a moment to try again whatever is down. */
 export class PullRefreshEvent {}
+/** The app lock was switched on or off, its re-lock time changed, or the app was locked or opened. */
+export class AppLockChangeEvent {}

@@ -10,16 +10,20 @@ import { Application } from '../application';
 import { DataCacheSingleton } from '../data/DataCacheSingleton';
 import { ApplicationEvent } from '../event/ApplicationEvent';
 import { EventBus } from '../event/EventBus';
+import { _removeLockLayerForTests } from '../page/lock/lockLayer';
 import { takeMessageTabStart } from '../page/message/webMessage';
 import { takeShellStartPage } from '../page/tab/startPage';
+import { appLock } from '../session/appLock';
 import { Session } from '../session/Session';
 import { requestTimeoutMs } from '../settings';
+import { biometricAuth } from '../utils/biometricAuth';
 import { logger } from '../utils/logger';
 import { networkStatus } from '../utils/networkStatus';
 import { WebSocketReceiverSingleton } from '../websocket/WebSocketReceiverSingleton';
 import { setNavigator } from '../widget/Navigator';
 import { setNetworkState } from '../widget/networkState';
 import { P } from '../widget/P';
+import { privacyScreen } from '../widget/privacyScreen';
 import { _hideSnackBarForTests } from '../widget/SnackBar';
 import { _resetSystemBackForTests } from '../widget/SystemBack';
 import { _clearToastsForTests } from '../widget/T';
@@ -60,6 +64,11 @@ export function resetAppStateForTests({ keepLogCapture = false }: ResetOptions =
   _resetSystemBackForTests();
   _resetBrightnessForTests();
   _resetTextZoomForTests();
+  // Unlocked, following nothing, the platform's plugins again.
+  _removeLockLayerForTests();
+  appLock._resetForTests();
+  privacyScreen._resetForTests();
+  biometricAuth._setPluginForTests(undefined);
 
   // Also forgets every secret it has seen: a token of the last test is plain text again.
   logger.setSecretSource(() => []);

@@ -16,6 +16,7 @@ import { T } from '../../widget/T';
 import { LoginPage } from '../login/LoginPage';
 import { inBackground } from '../../utils/inBackground';
 import { openWebViewPage } from '../web/WebViewPage';
+import { AppLockSetting } from './AppLockSetting';
 import { BalanceReminder } from './BalanceReminder';
 import './MyPage.css';
 
@@ -121,6 +122,7 @@ export function MyPage(): ReactElement {
         </button>
       </div>
       {loggedIn && <BalanceReminder />}
+      {loggedIn && <AppLockSetting />}
       {loggedIn && (
         <div className="my-logout">
           <Button variant="bigBlue" onClick={() => onButtonClicked(9)}>
