@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Button } from '../../common/Button';
 import { AppColors } from '../../common/Colors';
+import { AmountText } from '../../common/AmountText';
 import { TextViewStyle } from '../../common/TextViewStyle';
 import { BalanceTexts } from '../../generated/BalanceTexts';
 import { S } from '../../generated/S';
@@ -137,7 +138,7 @@ export function HomeBanner({
             style={lowBy === undefined ? TextViewStyle.cardBalance : LOW_TOTAL_STYLE}
             elementTiming={HOME_DRAWN}
           >
-            ￥ {held ? TextUtils.fenString2Yuan(total) : BalanceTexts.notYetRead}
+            <AmountText>{`￥ ${held ? TextUtils.fenString2Yuan(total) : BalanceTexts.notYetRead}`}</AmountText>
           </FitText>
           {lowBy !== undefined && (
             <button type="button" className="home-low-balance" onClick={onLowBalance}>
@@ -158,9 +159,9 @@ export function HomeBanner({
               onClick={() => onCard(card.type ?? 0)}
             >
               <span style={TextViewStyle.cardInfo}>{CARD_LABEL[card.type ?? 0]}</span>
-              <span className="home-card-amount" style={TextViewStyle.cardInfo}>
-                ￥ {held ? TextUtils.fenString2Yuan(card.balance) : BalanceTexts.notYetRead}
-              </span>
+              <AmountText className="home-card-amount" style={TextViewStyle.cardInfo}>
+                {`￥ ${held ? TextUtils.fenString2Yuan(card.balance) : BalanceTexts.notYetRead}`}
+              </AmountText>
               <AppImage asset="assets/images/icon_next.png" width={16} height={16} />
             </button>
           ))}

@@ -151,6 +151,15 @@ describe('banner', () => {
     expect(errors.join('\n')).not.toContain('12.5');
   });
 
+  it('draws a negative total and row as formatted, both blanks of "  -" kept', async () => {
+    const cache = await session(true);
+    cache.setBalance({ result: '0', edBalance: '-500', epBalance: '300' });
+    mountPage(<HomePage />);
+    const amounts = [...home().querySelectorAll<HTMLElement>('.amount-text')];
+    expect(amounts.map((el) => el.textContent)).toEqual(['￥   -', '￥   -', '￥ 3.00']);
+    for (const el of amounts) expect(getComputedStyle(el).whiteSpace).toBe('pre');
+  });
+
   it('without a balance record the total is not a figure and there are no card rows', async () => {
     const cache = await session(true);
     cache.balance = undefined;

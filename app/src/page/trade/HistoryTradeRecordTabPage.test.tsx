@@ -377,6 +377,15 @@ describe('balance header', () => {
     act(() => ApplicationEvent.eventBus.fire(new CardInfoChangeEvent()));
     await waitFor(() => expect(within(shown).getByText('￥2.00')).toBeInTheDocument());
     expect(within(shown).getByText('￥25.00')).toBeInTheDocument();
+    // A negative balance is drawn as formatted: both blanks of "  -" kept.
+    DataCacheSingleton.getInstance().setBalance({ result: '0', edBalance: '-5', edBalanceBe: '' });
+    act(() => ApplicationEvent.eventBus.fire(new CardInfoChangeEvent()));
+    const negative = await waitFor(() =>
+      within(shown).getByText(
+        (_, el) => el?.classList.contains('amount-text') === true && el.textContent === '￥  -',
+      ),
+    );
+    expect(getComputedStyle(negative).whiteSpace).toBe('pre');
   });
 
   it('refreshes the balances on each reload; the purse header reads the purse fields', async () => {

@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { NuroApi, type PagingCode } from '../../api/NuroApi';
+import { AmountText } from '../../common/AmountText';
 import { useAppEvents } from '../../common/useAppEvents';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import { CardInfoChangeEvent, HistoryTradeRecordDateRangeChangeEvent } from '../../event/ApplicationEvent';
@@ -117,7 +118,7 @@ function BalanceRow({ icon, label, value }: { icon: string; label: string; value
     <div className="tr-balance-row">
       <AppImage asset={icon} width={29} height={29} />
       <span className="tr-balance-label">{label}</span>
-      <span className="tr-balance-value">{value}</span>
+      <AmountText className="tr-balance-value">{value}</AmountText>
     </div>
   );
 }
