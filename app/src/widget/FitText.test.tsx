@@ -7,7 +7,7 @@ import { NavigatorView, PageNavigator } from './Navigator';
 // browser draws it) are set by the test, and the size observer is a fake run as browsers run it, once a frame:
 // the frame's callbacks first, then every observer watching something hears of the sizes. A callback that resizes
 // the line while its observer still watches it is what browsers report as a window error ("ResizeObserver loop
-// completed with undelivered notifications").
+// completed with undelivered notifications"): the fake records it, and no fit may cause it.
 const layout = { box: 200, natural: 400 };
 let observers = new Set<FakeObserver>();
 let frames = new Map<number, FrameRequestCallback>();
@@ -67,23 +67,28 @@ const sizesReported = () =>
     for (const callback of due) callback(0);
     for (const observer of [...observers]) observer.report();
   });
+/** The sizes are heard in one frame and the line fitted in the next, outside the browser's report. */
+const fitted = () => {
+  sizesReported();
+  sizesReported();
+};
 const line = (container: HTMLElement) => container.querySelector<HTMLElement>('.fit-text-line')!;
 
 describe('FitText', () => {
   it('steps a line too wide for its box down to the box, and back up to its own size when there is room', () => {
     const { container } = render(<FitText style={{ fontSize: 45 }}>￥ 12345.67</FitText>);
-    sizesReported();
+    fitted();
     expect(line(container).style.fontSize).toBe('50%');
 
     // A wider box (a turned phone): never larger than its own size.
     layout.box = 1000;
-    sizesReported();
+    fitted();
     expect(line(container).style.fontSize).toBe('');
 
     // A larger text size draws the same figure twice as wide.
     layout.box = 300;
     layout.natural = 800;
-    sizesReported();
+    fitted();
     expect(line(container).style.fontSize).toBe('37.5%');
     expect(loopErrors).toEqual([]);
 
@@ -97,7 +102,7 @@ describe('FitText', () => {
   it('leaves a line that fits as it is', () => {
     layout.natural = 150;
     const { container } = render(<FitText>￥ 0.00</FitText>);
-    sizesReported();
+    fitted();
     expect(line(container).style.fontSize).toBe('');
   });
 
@@ -105,10 +110,10 @@ describe('FitText', () => {
     const navigator = new PageNavigator(() => <FitText>￥ 12345.67</FitText>);
     const { container } = render(<NavigatorView navigator={navigator} systemBack={false} />);
     act(() => void navigator.push(<p>登录</p>));
-    sizesReported();
+    fitted();
     expect(line(container).style.fontSize).toBe('');
     act(() => navigator.pop());
-    sizesReported();
+    fitted();
     expect(line(container).style.fontSize).toBe('50%');
   });
 });

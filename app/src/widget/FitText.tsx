@@ -60,33 +60,30 @@ export function FitText({ children, className, style, elementTiming }: FitTextPr
     const outer = box.current;
     const inner = line.current;
     if (typeof ResizeObserver === 'undefined' || !outer || !inner) return undefined;
-    let resume: number | undefined;
+    let pending: number | undefined;
+    // Fitted in the frame after the browser reports new sizes, never inside its report: a fit resizes the very
+    // boxes being reported on, which the browser counts as a window error ("ResizeObserver loop completed with
+    // undelivered notifications"), and WebKit raised it at times even with the observer let go at once. That
+    // covers its first frame, a new figure, a new width (a turned phone), a new text size and a page shown
+    // again; the fit's own change is reported in turn and measured once more, which changes nothing.
+    const observer = new ResizeObserver(() => {
+      pending ??= requestAnimationFrame(() => {
+        pending = undefined;
+        fit();
+      });
+    });
     const watch = () => {
-      resume = undefined;
       observer.observe(outer);
       observer.observe(inner);
     };
-    // Measured when the browser reports sizes: after layout and before the frame is painted, so no frame shows
-    // the figure cut. That covers its first frame, a new figure, a new width (a turned phone), a new text size
-    // and a page shown again. (Measuring inside React's commit instead, right as a covered page is uncovered,
-    // can leave Chromium's style of that page stale.)
-    const observer = new ResizeObserver(() => {
-      if (!fit()) return;
-      // A fit resizes the very boxes being reported on, which the browser would report as an error
-      // ("ResizeObserver loop completed with undelivered notifications"). They are watched again from the
-      // next frame, whose first report measures them as they are then.
-      observer.disconnect();
-      resume = requestAnimationFrame(watch);
-    });
     watch();
     measureAgain.current = () => {
-      if (resume !== undefined) cancelAnimationFrame(resume);
       observer.disconnect();
       watch();
     };
     return () => {
       measureAgain.current = () => undefined;
-      if (resume !== undefined) cancelAnimationFrame(resume);
+      if (pending !== undefined) cancelAnimationFrame(pending);
       observer.disconnect();
     };
   }, []);

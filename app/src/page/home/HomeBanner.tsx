@@ -138,7 +138,7 @@ export function HomeBanner({
             style={lowBy === undefined ? TextViewStyle.cardBalance : LOW_TOTAL_STYLE}
             elementTiming={HOME_DRAWN}
           >
-            <AmountText>{`￥ ${held ? TextUtils.fenString2Yuan(total) : BalanceTexts.notYetRead}`}</AmountText>
+            {`￥ ${held ? TextUtils.fenString2Yuan(total) : BalanceTexts.notYetRead}`}
           </FitText>
           {lowBy !== undefined && (
             <button type="button" className="home-low-balance" onClick={onLowBalance}>

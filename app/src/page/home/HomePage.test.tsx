@@ -155,9 +155,15 @@ describe('banner', () => {
     const cache = await session(true);
     cache.setBalance({ result: '0', edBalance: '-500', epBalance: '300' });
     mountPage(<HomePage />);
-    const amounts = [...home().querySelectorAll<HTMLElement>('.amount-text')];
+    // The total is a fitted line, drawn as given; the rows are amount texts.
+    const amounts = [...home().querySelectorAll<HTMLElement>('.fit-text-line, .amount-text')];
     expect(amounts.map((el) => el.textContent)).toEqual(['￥   -', '￥   -', '￥ 3.00']);
-    for (const el of amounts) expect(getComputedStyle(el).whiteSpace).toBe('pre');
+    expect(amounts.map((el) => el.className)).toEqual([
+      'fit-text-line',
+      'amount-text home-card-amount',
+      'amount-text home-card-amount',
+    ]);
+    for (const row of amounts.slice(1)) expect(getComputedStyle(row).whiteSpace).toBe('pre');
   });
 
   it('without a balance record the total is not a figure and there are no card rows', async () => {
