@@ -5,8 +5,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holders, type Holder } from './console.ts';
-import { shapedPhone, shownWhole, smallTargets } from './layout.ts';
-import { openApp, startStack, type Stack } from './stack.ts';
+import { shownWhole, smallTargets } from './layout.ts';
+import { openApp, startStack, type Stack, openShapedApp } from './stack.ts';
 import { home, LONG, logIn, logOut, pushed, settled, SHOTS, tab, tabPage } from './ui.ts';
 
 let stack: Stack;
@@ -200,9 +200,7 @@ describe('the app lock', () => {
   ])(
     'at $width×$height, text ×$textZoom: the lock row and the lock page are whole, fingertip-sized',
     async (shape) => {
-      const { context, page, errors } = await shapedPhone(stack.browser, shape);
-      await page.goto(stack.operator.appOrigin + '/');
-      await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
+      const { context, page, errors } = await openShapedApp(stack, shape);
       await logIn(page, stack.operator, holder);
       await turnLockOn(page);
       const row = tabPage(page, '我的').getByRole('region', { name: '应用锁' });

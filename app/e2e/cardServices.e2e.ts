@@ -2,8 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OperatorClient } from '../../operator/src/client/OperatorClient.ts';
 import { newTerminalCode, terminalCode } from './console.ts';
-import { cutMoneyFigures, shapedPhone, shownWhole, type PhoneShape } from './layout.ts';
-import { openApp, startStack, type Stack } from './stack.ts';
+import { cutMoneyFigures, shownWhole, type PhoneShape } from './layout.ts';
+import { openApp, startStack, type Stack, openShapedApp } from './stack.ts';
 import {
   home,
   LONG,
@@ -208,9 +208,7 @@ describe('card service journeys', () => {
   it.each(SHAPES)(
     'the loss report tells the cards apart whole at $width×$height, text ×$textZoom',
     async (shape) => {
-      const { page, context, errors } = await shapedPhone(stack.browser, shape);
-      await page.goto(stack.operator.appOrigin);
-      await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
+      const { page, context, errors } = await openShapedApp(stack, shape);
       await logIn(page, stack.operator, ZHANG_SAN, 'home');
       await home(page).getByRole('button', { name: '挂失', exact: true }).click();
       const report = pushed(page, '挂失');

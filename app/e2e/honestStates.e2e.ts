@@ -5,8 +5,8 @@ import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANDROID_UA } from './browser.ts';
 import { consoleCall, holders, type Holder } from './console.ts';
-import { shapedPhone, shownWhole, smallTargets } from './layout.ts';
-import { apiBack, apiDown, openApp, startStack, type Stack } from './stack.ts';
+import { shownWhole, smallTargets } from './layout.ts';
+import { apiBack, apiDown, openApp, startStack, type Stack, openShapedApp } from './stack.ts';
 import {
   animationsDone,
   forgetToasts,
@@ -67,13 +67,11 @@ describe('a code that could not be fetched', () => {
   });
 
   it('at 320×568 and 200 % text the message and "重试" fit the code\'s place, "重试" a fingertip high', async () => {
-    const { context, page, errors } = await shapedPhone(stack.browser, {
+    const { context, page, errors } = await openShapedApp(stack, {
       width: 320,
       height: 568,
       textZoom: 2,
     });
-    await page.goto(stack.operator.appOrigin);
-    await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
     await logIn(page, stack.operator, holder, 'home');
     await apiDown(context);
     await home(page).getByRole('button', { name: '身份二维码' }).click();

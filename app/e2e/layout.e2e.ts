@@ -21,7 +21,7 @@ import {
   type PhoneShape,
   type SmallTarget,
 } from './layout.ts';
-import { startStack, type Stack } from './stack.ts';
+import { startStack, type Stack, openShapedApp } from './stack.ts';
 import {
   animationsDone,
   home,
@@ -257,9 +257,7 @@ describe('the home total as the phone turns', () => {
     'at $width×$height, text ×$textZoom, logged in from the my page: no figure cut on home',
     async (shape) => {
       const [holder] = (await holders(stack.operator)) as [Holder];
-      const { page, context, errors } = await shapedPhone(stack.browser, shape);
-      await page.goto(stack.operator.appOrigin);
-      await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
+      const { page, context, errors } = await openShapedApp(stack, shape);
       await logIn(page, stack.operator, holder, 'my');
       await tab(page, '主页').click();
       await home(page)
@@ -278,13 +276,11 @@ describe('the home total as the phone turns', () => {
   // listeners of some engines (WebKit's journey) count.
   it('steps the total to each new width without a window error, fitting its box each time', async () => {
     const [holder] = (await holders(stack.operator)) as [Holder];
-    const { page, context, errors } = await shapedPhone(stack.browser, {
+    const { page, context, errors } = await openShapedApp(stack, {
       width: 320,
       height: 568,
       textZoom: 2,
     });
-    await page.goto(stack.operator.appOrigin);
-    await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
     await logIn(page, stack.operator, holder, 'home');
     const total = home(page).locator('.home-total');
     await total.waitFor(LONG);

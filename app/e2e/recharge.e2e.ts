@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall, consoleState, holders, type Holder } from './console.ts';
-import { cutMoneyFigures, shapedPhone, shownWhole } from './layout.ts';
-import { openApp, startStack, type Stack } from './stack.ts';
+import { cutMoneyFigures, shownWhole } from './layout.ts';
+import { openApp, startStack, type Stack, openShapedApp } from './stack.ts';
 import {
   forgetToasts,
   home,
@@ -250,9 +250,7 @@ describe('the unconfirmed result at every phone shape', () => {
   ])(
     'at $width×$height, text ×$textZoom: the headline, the amount and the way to the history read whole',
     async (shape) => {
-      const { page, context, errors } = await shapedPhone(stack.browser, shape);
-      await page.goto(stack.operator.appOrigin);
-      await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
+      const { page, context, errors } = await openShapedApp(stack, shape);
       await openPayPage(page);
       await consoleCall(stack.operator, 'fault', {
         path: '/recharge/rpr',

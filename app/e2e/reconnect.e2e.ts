@@ -4,8 +4,7 @@
 import type { BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall, holders, type Holder } from './console.ts';
-import { shapedPhone } from './layout.ts';
-import { apiBack, apiDown, openApp, startStack, type Stack } from './stack.ts';
+import { apiBack, apiDown, openApp, startStack, type Stack, openShapedApp } from './stack.ts';
 import { PUSH_REOPEN_LOG, PUSH_WAIT_OVER_LOG } from '../src/session/retryScheduler.ts';
 import { home, LONG, logIn, poll, pullHome, settled, SHOTS, tab } from './ui.ts';
 
@@ -147,9 +146,7 @@ describe('the offline notice', () => {
   ])(
     'at $width×$height, text ×$textZoom: an offline start covers nothing of the name or the money',
     async (shape) => {
-      const { context, page, errors } = await shapedPhone(stack.browser, shape);
-      await page.goto(stack.operator.appOrigin);
-      await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
+      const { context, page, errors } = await openShapedApp(stack, shape);
       await logIn(page, stack.operator, holder, 'home');
       await home(page).getByText(holder.name).waitFor(LONG);
       await apiDown(context);

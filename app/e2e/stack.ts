@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startOperator, type RunningOperator } from '../../operator/src/server.ts';
 import { launchBrowser, phonePage } from './browser.ts';
+import { shapedPhone, type PhoneShape } from './layout.ts';
 import { DEV_BUILD_DIR } from './globalSetup.ts';
 
 export interface Stack {
@@ -68,4 +69,16 @@ export async function apiDown(context: BrowserContext): Promise<void> {
 export async function apiBack(context: BrowserContext): Promise<void> {
   await context.unrouteAll({ behavior: 'wait' });
   await context.routeWebSocket(/\/nuro_ecr\/ws\//, (ws) => ws.connectToServer());
+}
+
+/** A fresh profile of that phone shape (width, height, text size) on the app, once its tab shell shows. */
+export async function openShapedApp(
+  stack: Stack,
+  shape: PhoneShape,
+  userAgent?: string,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const opened = await shapedPhone(stack.browser, shape, userAgent);
+  await opened.page.goto(stack.operator.appOrigin);
+  await opened.page.getByRole('main', { name: '一卡通', exact: true }).waitFor({ timeout: 15_000 });
+  return opened;
 }

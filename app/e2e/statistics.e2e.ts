@@ -4,8 +4,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall, consoleState, heldOut, holders, type Holder } from './console.ts';
-import { cutMoneyFigures, shapedPhone } from './layout.ts';
-import { openApp, startStack, type Stack } from './stack.ts';
+import { cutMoneyFigures } from './layout.ts';
+import { openApp, startStack, type Stack, openShapedApp } from './stack.ts';
 import { home, LONG, logIn, poll, pushed, settled, SHOTS, chooseTradeRange } from './ui.ts';
 import { READING_LEFT_LOG } from '../src/page/trade/useSpendingLoad.ts';
 
@@ -210,13 +210,11 @@ describe('spending statistics journeys', () => {
   it.each([1, 2])(
     "the demo's 90 days at text ×%i: its moves onto the purse are out of spending and summed apart",
     async (textZoom) => {
-      const { page, context, errors } = await shapedPhone(stack.browser, {
+      const { page, context, errors } = await openShapedApp(stack, {
         width: 390,
         height: 844,
         textZoom,
       });
-      await page.goto(stack.operator.appOrigin);
-      await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
       await logIn(page, stack.operator, holder, 'home');
       await openHistory(page, '账户余额');
       const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 91);

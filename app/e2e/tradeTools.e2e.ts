@@ -5,8 +5,8 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addTrade, holders, type Holder } from './console.ts';
-import { cutMoneyFigures, shapedPhone, smallTargets } from './layout.ts';
-import { openApp, startStack, type Stack } from './stack.ts';
+import { cutMoneyFigures, smallTargets } from './layout.ts';
+import { openApp, startStack, type Stack, openShapedApp } from './stack.ts';
 import { home, LONG, logIn, poll, pushed, settled, SHOTS } from './ui.ts';
 
 let stack: Stack;
@@ -230,13 +230,11 @@ describe('searching and exporting the trade history', () => {
   });
 
   it('at 200 % text the search bar keeps its controls whole and the results readable', async () => {
-    const { page, context, errors } = await shapedPhone(stack.browser, {
+    const { page, context, errors } = await openShapedApp(stack, {
       width: 320,
       height: 568,
       textZoom: 2,
     });
-    await page.goto(stack.operator.appOrigin);
-    await page.getByRole('main', { name: '一卡通', exact: true }).waitFor(LONG);
     await logIn(page, stack.operator, holder, 'home');
     await openAccountHistory(page);
     await searchField(page).fill(FORMULA_SHOP);
