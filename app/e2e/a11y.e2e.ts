@@ -1,6 +1,7 @@
 // Every page as a person with assistive technology meets it: an automated scan of each screen and its sheets and
 // dialogs, the keyboard order of the home and login pages, the focus of modal layers, and the main screens at 200 %
 // browser zoom.
+import { hexContrast } from '../src/test/contrast.ts';
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
@@ -63,18 +64,6 @@ const ALLOWED_PAIRS: readonly (readonly [fg: string, bg: string])[] = [
   ['secondary-light', 'background'],
 ];
 
-const luminance = (hex: string) => {
-  const [r, g, b] = [1, 3, 5].map((i) => {
-    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  }) as [number, number, number];
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-};
-const ratio = (a: string, b: string) => {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
-};
-
 interface ContrastData {
   fgColor?: string;
   bgColor?: string;
@@ -101,7 +90,7 @@ async function scan(page: Page, where: string, { settle = true } = {}): Promise<
         const fg = NAMED.get(data.fgColor?.toLowerCase() ?? '');
         const bg = NAMED.get(data.bgColor?.toLowerCase() ?? '');
         if (fg && bg && ALLOWED_PAIRS.some(([f, b]) => f === fg && b === bg)) {
-          metPairs.set(`${fg} on ${bg}`, ratio(data.fgColor!, data.bgColor!));
+          metPairs.set(`${fg} on ${bg}`, hexContrast(data.fgColor!, data.bgColor!));
           continue;
         }
         found.push(`${where}: color-contrast ${data.fgColor} on ${data.bgColor} (${node.target.join(' ')})`);

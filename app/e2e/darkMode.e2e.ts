@@ -1,6 +1,7 @@
 // The app on a phone in dark mode, against the stand-in: a dark launch frame, every main page, sheet, dialog and
 // toast dark with readable texts (axe's contrast rule, no exceptions), the banner kept legible, the codes dark on
 // white, and a switch between light and dark while the app runs.
+import { contrastRatio, luminance } from '../src/test/contrast.ts';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
@@ -116,13 +117,6 @@ const back = async (page: Page, title: string) => {
 
 // ---- Contrast of colours as "rgb(r, g, b)".
 
-const channel = (c: number) => {
-  const s = c / 255;
-  return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-};
-const luminanceOf = ([r, g, b]: readonly number[]) =>
-  0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
-const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 const parseRgb = (css: string) => (/rgba?\((\d+), (\d+), (\d+)/.exec(css) ?? []).slice(1).map(Number);
 
 /**
@@ -141,7 +135,7 @@ async function bannerFindings(page: Page): Promise<string[]> {
   const png = PNG.sync.read(shot);
   let lightest = 0;
   for (let i = 0; i < png.data.length; i += 4) {
-    lightest = Math.max(lightest, luminanceOf([png.data[i]!, png.data[i + 1]!, png.data[i + 2]!]));
+    lightest = Math.max(lightest, luminance([png.data[i]!, png.data[i + 1]!, png.data[i + 2]!]));
   }
   const texts = await banner.evaluate((root) =>
     [...root.querySelectorAll('*')]
@@ -152,7 +146,7 @@ async function bannerFindings(page: Page): Promise<string[]> {
   );
   expect(texts.length).toBeGreaterThan(0);
   return texts
-    .map((t) => ({ ...t, ratio: ratio(luminanceOf(parseRgb(t.color)), lightest) }))
+    .map((t) => ({ ...t, ratio: contrastRatio(luminance(parseRgb(t.color)), lightest) }))
     .filter((t) => t.ratio < 4.5)
     .map((t) => `banner: "${t.text}" ${t.color} at ${t.ratio.toFixed(2)}:1`);
 }

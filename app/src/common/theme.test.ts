@@ -1,4 +1,5 @@
 // The typed colour and text-style names against styles/theme.css, the one place their values live.
+import { hexContrast } from '../test/contrast';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -57,18 +58,6 @@ const COLORS: [AppColorName, number][] = [
   ['placeholder', 0xffcccccc],
 ];
 
-/** sRGB relative luminance and the WCAG contrast ratio of two "#rrggbb" colours. */
-const luminance = (hex: string) => {
-  const [r, g, b] = [1, 3, 5].map((i) => {
-    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  }) as [number, number, number];
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-};
-const contrast = (a: string, b: string) => {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
-};
 const darkValue = (name: AppColorName) => {
   const property = /^var\((--[\w-]+)\)$/.exec(AppColors[name])![1]!;
   return (dark.get(property) ?? theme.get(property)!).toLowerCase();
@@ -151,7 +140,7 @@ describe('the dark palette', () => {
   });
 
   it.each(DARK_PAIRS)('%s on %s reads at 4.5:1 or more', (fg, bg) => {
-    expect(contrast(darkValue(fg), darkValue(bg))).toBeGreaterThanOrEqual(4.5);
+    expect(hexContrast(darkValue(fg), darkValue(bg))).toBeGreaterThanOrEqual(4.5);
   });
 });
 
