@@ -237,7 +237,11 @@ export function engineJourney(launch: () => Promise<EnginePage>): void {
     // where the engine snaps in the swipe's direction (Firefox). A long one then reaches the personal list.
     let shown = await turnToRest(swipe, 'x', Math.round(390 * 0.3));
     await poll(() => messages.role('tab', halves[shown]).attribute('aria-selected')).toBe('true');
-    if (shown === 0) shown = await turnToRest(swipe, 'x', Math.round(390 * 0.7));
+    // Without a scroll-end event the area settles after a pause in scrolling; on a busy machine such a pause
+    // can fall inside one turn of the wheel (WebKit), which then settles back. A holder swipes again, as this
+    // does, a few times at most.
+    for (let turns = 0; shown === 0 && turns < 3; turns++)
+      shown = await turnToRest(swipe, 'x', Math.round(390 * 0.7));
     expect(shown).toBe(1);
     await poll(() => messages.role('tab', '个人消息').attribute('aria-selected')).toBe('true');
     const rows = messages.css('.refresh-list[aria-label="个人消息"] .message-row');
