@@ -2,8 +2,10 @@
 // same way (the reference), and the same bare page drawn by the app's renderer, Preact (that renderer's floor),
 // in alternating runs of one browser. Two starts of the app: logged out, and logged in with a store that a real
 // log-in against the seeded operator stand-in left behind. Budgets: first contentful paint ≤ 1.0× the bare React
-// page's; the home banner drawn with real content ("home-drawn" mark) ≤ 1.3× the bare React page's first
-// contentful paint; layout shift ≤ 0.02. COLD_START_FALLBACK=1 adds a logged-in start without crypto.subtle, as
+// page's; the home banner drawn with real content ≤ 1.2× the bare React page's first contentful paint, both by
+// the app's own "home-drawn" mark and as an observer outside the app sees it (the balance's text in the page,
+// then the next frame); layout shift ≤ 0.02. Each start is split by step: the app's marks, then the home
+// page's parts as the outside observer sees them. COLD_START_FALLBACK=1 adds a logged-in start without crypto.subtle, as
 // outside a secure context, where the store is read by the synchronous cipher code alone.
 import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
@@ -37,15 +39,31 @@ async function loggedInStore(): Promise<StoredState> {
   return stored;
 }
 
+/** The app's own marks of a start, in the order its steps run (the launch starter's first). */
+const STEPS = [
+  ['entry-start', 'entry asked for'],
+  ['app-start', 'modules evaluated'],
+  ['store-opened', 'store opened'],
+  ['store-read', 'store read'],
+  ['platform-read', 'platform read'],
+  ['package-read', 'package read'],
+  ['app-render', 'first render asked'],
+  ['app-rendered', 'first render done'],
+] as const;
+type Step = (typeof STEPS)[number][0];
+
+/** What an observer outside the app sees drawn, each at the end of the frame after it entered the page. */
+const SEEN = ['banner', 'figure', 'cards', 'sections'] as const;
+type Seen = (typeof SEEN)[number];
+
 interface Start {
   fcp: number;
-  /** When the launch starter asked for the entry ("entry-start"); the bare page has none. */
-  entryStart: number | undefined;
-  /** When the entry's modules had been evaluated and its own code began ("app-start"). */
-  scriptStart: number | undefined;
-  /** When start-up had read the store: the cached records, device id, token and phone number ("store-read"). */
-  storeRead: number | undefined;
+  /** The app's own "home-drawn" mark (the bare page: its first contentful paint). */
   drawn: number;
+  /** The same moment seen from outside: the banner's figure (the total, or the log-in button) in the page, then the frame after. */
+  seenDrawn: number;
+  marks: Partial<Record<Step, number>>;
+  seen: Partial<Record<Seen, number>>;
   longestTask: number;
   layoutShift: number;
   scriptKB: number;
@@ -59,9 +77,14 @@ async function measure(page: Page, origin: string, drawnMark: string | undefined
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   // Observers in place before the document exists, so nothing buffered is missed.
   await page.addInitScript(() => {
-    const w = window as unknown as { __tasks: PerformanceEntry[]; __shift: number };
+    const w = window as unknown as {
+      __tasks: PerformanceEntry[];
+      __shift: number;
+      __seen: Record<string, number>;
+    };
     w.__tasks = [];
     w.__shift = 0;
+    w.__seen = {};
     new PerformanceObserver((l) => w.__tasks.push(...l.getEntries())).observe({
       type: 'longtask',
       buffered: true,
@@ -71,46 +94,90 @@ async function measure(page: Page, origin: string, drawnMark: string | undefined
         if (!e.hadRecentInput) w.__shift += e.value;
       }
     }).observe({ type: 'layout-shift', buffered: true });
+    // The home page's parts as a person sees them: in the page, then on screen with the next frame (the task
+    // after that frame's rendering). The bare page's text counts as its figure.
+    const figure = /^(￥ -?[\d,]+\.\d\d|去登录|一卡通)$/;
+    const parts: [string, () => boolean][] = [
+      ['banner', () => document.querySelector('.home-banner') !== null],
+      [
+        'figure',
+        () =>
+          [...document.querySelectorAll('.home-total, .home-login button, main[aria-label="bare"]')].some(
+            (e) => figure.test(e.textContent?.trim() ?? ''),
+          ),
+      ],
+      [
+        'cards',
+        () =>
+          [...document.querySelectorAll('.home-card-row')].filter((e) => /￥ -?\d/.test(e.textContent ?? ''))
+            .length === 2 || document.querySelector('.home-login') !== null,
+      ],
+      ['sections', () => document.querySelector('.home-section') !== null],
+    ];
+    const pending = new Set(parts.map(([name]) => name));
+    const check = () => {
+      for (const [name, shown] of parts) {
+        if (!pending.has(name) || !shown()) continue;
+        pending.delete(name);
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (w.__seen[name] = performance.now());
+          channel.port2.postMessage(0);
+        });
+      }
+      if (pending.size === 0) observer.disconnect();
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
   });
   await page.goto(origin + '/', { waitUntil: 'commit' });
   // No locator polling while the page starts: under the slowdown it would compete with the page.
-  const result = await page.evaluate(async (mark) => {
-    const entryNamed = (type: string, name: string) =>
-      new Promise<number>((resolve, reject) => {
-        setTimeout(() => reject(new Error(`no "${name}" entry within 30 s`)), 30_000);
-        const found = () => performance.getEntriesByName(name)[0];
-        const now = found();
-        if (now) return resolve(now.startTime);
-        new PerformanceObserver(() => {
-          const e = found();
-          if (e) resolve(e.startTime);
-        }).observe({ type, buffered: true });
-      });
-    const fcp = await entryNamed('paint', 'first-contentful-paint');
-    const drawn = mark ? await entryNamed('mark', mark) : fcp;
-    // Let the fresh balances replace the cached ones before the shift is read.
-    await new Promise((r) => setTimeout(r, 1500));
-    const w = window as unknown as { __tasks: PerformanceEntry[]; __shift: number };
-    const before = w.__tasks.filter((t) => t.startTime < drawn);
-    const scripts = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('.js')) as PerformanceResourceTiming[];
-    // What the start needed: scripts that arrived before the home was drawn (idle preloads come later).
-    const needed = scripts.filter((e) => e.responseEnd <= drawn);
-    const scriptStart = performance.getEntriesByName('app-start')[0]?.startTime;
-    const entryStart = performance.getEntriesByName('entry-start')[0]?.startTime;
-    const storeRead = performance.getEntriesByName('store-read')[0]?.startTime;
-    return {
-      fcp,
-      entryStart,
-      scriptStart,
-      storeRead,
-      drawn,
-      longestTask: Math.max(0, ...before.map((t) => t.duration)),
-      layoutShift: w.__shift,
-      scriptKB: needed.reduce((sum, e) => sum + e.decodedBodySize, 0) / 1024,
-    };
-  }, drawnMark);
+  const result = await page.evaluate(
+    async ({ mark, steps }) => {
+      const entryNamed = (type: string, name: string) =>
+        new Promise<number>((resolve, reject) => {
+          setTimeout(() => reject(new Error(`no "${name}" entry within 30 s`)), 30_000);
+          const found = () => performance.getEntriesByName(name)[0];
+          const now = found();
+          if (now) return resolve(now.startTime);
+          new PerformanceObserver(() => {
+            const e = found();
+            if (e) resolve(e.startTime);
+          }).observe({ type, buffered: true });
+        });
+      const fcp = await entryNamed('paint', 'first-contentful-paint');
+      const drawn = mark ? await entryNamed('mark', mark) : fcp;
+      // Let the fresh balances replace the cached ones before the shift is read.
+      await new Promise((r) => setTimeout(r, 1500));
+      const w = window as unknown as {
+        __tasks: PerformanceEntry[];
+        __shift: number;
+        __seen: Record<string, number>;
+      };
+      const before = w.__tasks.filter((t) => t.startTime < drawn);
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js')) as PerformanceResourceTiming[];
+      // What the start needed: scripts that arrived before the home was drawn (idle preloads come later).
+      const needed = scripts.filter((e) => e.responseEnd <= drawn);
+      const marks: Record<string, number> = {};
+      for (const step of steps) {
+        const entry = performance.getEntriesByName(step, 'mark')[0];
+        if (entry) marks[step] = entry.startTime;
+      }
+      return {
+        fcp,
+        drawn,
+        seenDrawn: w.__seen.figure ?? NaN,
+        marks,
+        seen: w.__seen,
+        longestTask: Math.max(0, ...before.map((t) => t.duration)),
+        layoutShift: w.__shift,
+        scriptKB: needed.reduce((sum, e) => sum + e.decodedBodySize, 0) / 1024,
+      };
+    },
+    { mark: drawnMark, steps: STEPS.map(([step]) => step) },
+  );
   await cdp.detach();
   return result;
 }
@@ -226,7 +293,7 @@ for (const [name, list] of [
   ['bare Preact page (this renderer’s floor)', runs.barePreact],
 ] as const) {
   console.log(
-    `  ${name}: first paint ${msSpread(list.map((r) => r.fcp))}, longest task ${msSpread(list.map((r) => r.longestTask))}, script ${kbSpread(list.map((r) => r.scriptKB))}`,
+    `  ${name}: first paint ${msSpread(list.map((r) => r.fcp))}, its text seen ${msSpread(list.map((r) => r.seenDrawn))}, longest task ${msSpread(list.map((r) => r.longestTask))}, script ${kbSpread(list.map((r) => r.scriptKB))}`,
   );
 }
 console.log(
@@ -237,26 +304,57 @@ const starts: [string, Start[]][] = [
   ['logged in', runs.in],
 ];
 if (FALLBACK) starts.push(['logged in, no crypto.subtle (the fallback)', runs.fallback]);
+const SEEN_NAMES: Record<Seen, string> = {
+  banner: 'banner',
+  figure: 'balance (or log-in button)',
+  cards: 'card rows',
+  sections: 'sections',
+};
 for (const [name, list] of starts) {
   const fcpRatio = list.map((r, i) => r.fcp / bareFcp[i]!);
   const drawnRatio = list.map((r, i) => r.drawn / bareFcp[i]!);
+  const seenRatio = list.map((r, i) => r.seenDrawn / bareFcp[i]!);
   const drawnToPreact = list.map((r, i) => r.drawn / barePreactFcp[i]!);
   console.log(`  app, ${name}:`);
   console.log(
     `    first contentful paint ${msSpread(list.map((r) => r.fcp))}   ratio ${spread(fcpRatio)} (budget 1.0×)`,
   );
   console.log(
-    `    home drawn             ${msSpread(list.map((r) => r.drawn))}   ratio ${spread(drawnRatio)} (budget 1.3×)`,
-  );
-  console.log(`    home drawn against the bare Preact page's first paint: ratio ${spread(drawnToPreact)}`);
-  const at = (pick: (r: Start) => number | undefined) => ms(median(list.map((r) => pick(r) ?? NaN)));
-  console.log(
-    `    where the time goes (medians): launch frame on screen ${at((r) => r.fcp)}, entry asked for ${at((r) => r.entryStart)}, its modules evaluated by ${at((r) => r.scriptStart)}, store read by ${at((r) => r.storeRead)}, home drawn ${at((r) => r.drawn)}`,
+    `    home drawn, its mark   ${msSpread(list.map((r) => r.drawn))}   ratio ${spread(drawnRatio)} (budget 1.2×)`,
   );
   console.log(
-    `    store opened and read (app-start to store-read): ${msSpread(list.map((r) => (r.storeRead ?? NaN) - (r.scriptStart ?? NaN)))}`,
+    `    home drawn, seen       ${msSpread(list.map((r) => r.seenDrawn))}   ratio ${spread(seenRatio)} (budget 1.2×)`,
   );
-  const early = list.filter((r) => r.scriptStart !== undefined && r.fcp < r.scriptStart).length;
+  console.log(
+    `    seen minus mark: ${msSpread(list.map((r) => r.seenDrawn - r.drawn))}; against the bare Preact page's first paint: ratio ${spread(drawnToPreact)}`,
+  );
+  // Each step's end, and how long it took since the one before (medians of the per-run differences).
+  const steps: [string, (r: Start) => number | undefined][] = [
+    ['launch frame painted', (r) => r.fcp],
+    ...STEPS.map(
+      ([step, label]) => [label, (r: Start) => r.marks[step]] as [string, (r: Start) => number | undefined],
+    ),
+    ['home drawn (mark)', (r) => r.drawn],
+    ...SEEN.map(
+      (part) =>
+        [`${SEEN_NAMES[part]} seen`, (r: Start) => r.seen[part]] as [
+          string,
+          (r: Start) => number | undefined,
+        ],
+    ),
+  ];
+  console.log('    split by step (median end, median time since the step before):');
+  let previous: ((r: Start) => number | undefined) | undefined;
+  for (const [label, pick] of steps) {
+    const end = median(list.map((r) => pick(r) ?? NaN));
+    const since = previous ? median(list.map((r) => (pick(r) ?? NaN) - (previous!(r) ?? NaN))) : NaN;
+    console.log(
+      `      ${label.padEnd(30)} ${ms(end).padStart(7)}${Number.isNaN(since) ? '' : `   +${since.toFixed(0)} ms`}`,
+    );
+    // The launch frame is painted beside the entry's way in, not before it: steps count from the entry.
+    if (label !== 'launch frame painted') previous = pick;
+  }
+  const early = list.filter((r) => r.marks['app-start'] !== undefined && r.fcp < r.marks['app-start']).length;
   console.log(
     `    launch frame on screen before the entry had been evaluated (so it never waited for it): ${early} of ${list.length} runs`,
   );

@@ -72,6 +72,7 @@ export class Application {
     } catch (error) {
       logger.e('preferences store failed to open; starting with an empty store', error);
     }
+    performance.mark?.('store-opened');
     cache.readData();
     // The device id is made once per installation, and again only when its stored item is lost or altered.
     Application.devId = cache.getDevId();
@@ -84,10 +85,12 @@ export class Application {
     Application.phoneNumber = cache.getPhoneNumber();
     // Without a readable token the holder's items belong to nobody: the next holder must not see them.
     if (!Application.isLogin()) cache.clearLoginInfo();
-    // The cold-start benchmark's split between reading the store and the rest of the start.
+    // The cold-start benchmark splits the start by these marks, one after each step that takes time.
     performance.mark?.('store-read');
     await Application._readPlatform();
+    performance.mark?.('platform-read');
     await Application._readPackage();
+    performance.mark?.('package-read');
   }
 
   /** A failing device query keeps what is already known: an iPhone stays "1", the model "Unknown". */

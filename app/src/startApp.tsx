@@ -18,5 +18,9 @@ export async function startInto(
     return;
   }
   // With the app lock on, the lock is drawn first and the app only once it is passed.
-  startBehindLock(() => root.render(<MyApp />));
+  startBehindLock(() => {
+    performance.mark?.('app-render');
+    root.render(<MyApp />);
+    performance.mark?.('app-rendered');
+  });
 }

@@ -10,6 +10,7 @@ import {
   SessionChangeEvent,
   UserInfoChangeEvent,
 } from '../event/ApplicationEvent';
+import { afterNextFrame } from '../utils/afterNextFrame';
 import { inBackground } from '../utils/inBackground';
 import { logger } from '../utils/logger';
 import { WebSocketReceiverSingleton } from '../websocket/WebSocketReceiverSingleton';
@@ -97,14 +98,19 @@ export const Session = {
    */
   resume(stillWanted: () => boolean = () => true): Promise<void> {
     if (!Application.isLogin()) return Promise.resolve();
-    const work = [
-      started(NuroApi.queryConfigBiz(), 'loading the configuration'),
-      started(NuroApi.queryBalanceBiz(), 'loading the balances'),
-      started(sendRequestAndConnectToWebSocketServer(stillWanted), 'starting the background work'),
-    ];
+    const epoch = Application.sessionEpoch;
     startsInFlight += 1;
-    lastStart = Promise.all(work)
-      .then(() => undefined)
+    // The screen is drawn from the store first: building and sending the requests waits for its frame.
+    lastStart = afterNextFrame()
+      .then(async () => {
+        // A session ended or begun meanwhile (a new one fetches its own), or a shell gone: nothing to start.
+        if (!Application.isCurrentEpoch(epoch) || !Application.isLogin() || !stillWanted()) return;
+        await Promise.all([
+          started(NuroApi.queryConfigBiz(), 'loading the configuration'),
+          started(NuroApi.queryBalanceBiz(), 'loading the balances'),
+          started(sendRequestAndConnectToWebSocketServer(stillWanted), 'starting the background work'),
+        ]);
+      })
       .finally(() => {
         startsInFlight -= 1;
       });

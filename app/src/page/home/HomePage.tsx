@@ -18,6 +18,7 @@ import {
 import { S } from '../../generated/S';
 import { StateTexts } from '../../generated/StateTexts';
 import type { QueryHistoryRecentResponseDtoTradeData } from '../../model/trade/QueryHistoryRecentResponseDtoTradeData';
+import { afterNextFrame } from '../../utils/afterNextFrame';
 import { inBackground } from '../../utils/inBackground';
 import { logger } from '../../utils/logger';
 import { markWhenShown } from '../../utils/markWhenShown';
@@ -173,7 +174,10 @@ export function HomePage(): ReactElement {
     startTransition(() => setSectionsShown(true));
     // The other pages' code, fetched while idle, so a tap does not wait for it.
     preloadLazyPages();
-    inBackground(queryTradeHistoryRecent(), 'loading the recent trades');
+    // After the frame with the sections: the request is not needed to draw them.
+    void afterNextFrame().then(() => {
+      if (mounted.current) inBackground(queryTradeHistoryRecent(), 'loading the recent trades');
+    });
     return () => {
       mounted.current = false;
     };

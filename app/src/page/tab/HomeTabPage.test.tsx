@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningOperator } from '../../../../operator/src/server';
 import { Application } from '../../application';
 import { Session } from '../../session/Session';
@@ -75,6 +75,50 @@ describe('HomeTabPage on a stub server', () => {
     const navigator = await start(loggedIn ? 'tok-1' : undefined, page);
     await waitFor(() => expect(visible(label)).toBe(true));
     await waitFor(() => expect(navigator._keysForTests).toEqual(keys));
+  });
+
+  describe('a restored session waits for the first frame', () => {
+    // Frames drawn when the test says so; what a frame would run waits until then.
+    const frames: FrameRequestCallback[] = [];
+    const drawFrame = () => act(() => frames.splice(0).forEach((run) => run(performance.now())));
+    const asked = () =>
+      fetchSpy.mock.calls.map(([url]) => new URL(String(url)).pathname.replace(/^.*\/nuro_ecr/, ''));
+    let fetchSpy: { mock: { calls: unknown[][] }; mockRestore(): void };
+    beforeEach(() => {
+      vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+      fetchSpy = vi.spyOn(globalThis, 'fetch');
+    });
+    afterEach(() => {
+      frames.length = 0;
+      vi.unstubAllGlobals();
+      fetchSpy.mockRestore();
+    });
+
+    it('asks nothing while its home page is drawn from the store, and starts once the frame is', async () => {
+      await start('tok-1');
+      expect(screen.getByRole('region', { name: '主页' })).toBeInTheDocument();
+      expect(asked()).toEqual([]);
+      drawFrame();
+      await waitFor(() =>
+        expect(asked()).toEqual(
+          expect.arrayContaining([
+            '/app_config/query_configs',
+            '/user/query_balance',
+            '/user/query_user_info',
+          ]),
+        ),
+      );
+    });
+
+    it('a shell gone before its first frame asks nothing', async () => {
+      const navigator = await start('tok-1');
+      act(() => {
+        void navigator.pushReplacement(<main aria-label="elsewhere" />);
+      });
+      drawFrame();
+      await act(() => Session._lastStartForTests());
+      expect(asked()).toEqual([]);
+    });
   });
 
   it('the badge follows the stored unread count on each NewMsgEvent, uncapped, none at 0', async () => {
