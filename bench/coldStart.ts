@@ -3,14 +3,19 @@
 // in alternating runs of one browser. Two starts of the app: logged out, and logged in with a store that a real
 // log-in against the seeded operator stand-in left behind. Budgets: first contentful paint ≤ 1.0× the bare React
 // page's; the home banner drawn with real content ≤ 1.2× the bare React page's first contentful paint, both by
-// the app's own "home-drawn" mark and as an observer outside the app sees it (the balance's text in the page,
-// then the next frame); layout shift ≤ 0.02. Each start is split by step: the app's marks, then the home
-// page's parts as the outside observer sees them. COLD_START_FALLBACK=1 adds a logged-in start without crypto.subtle, as
-// outside a secure context, where the store is read by the synchronous cipher code alone.
+// the app's own "home-drawn" mark and as an observer outside the app sees it (a mutation observer finds the
+// balance's text, or the log-in button, in the page; then the end of the next frame's rendering); layout shift
+// ≤ 0.02. Each start is split by step: the app's marks, then the home page's parts as the observer sees them.
+// Also shown: how long the page's own work after that frame kept a task of normal priority waiting.
+// COLD_START_FALLBACK=1 adds a logged-in start without crypto.subtle, as outside a secure context, where the
+// store is read by the synchronous cipher code alone. COLD_START_VS=<folder> measures a change A/B: another copy
+// of the app folder, built the same way, started in turn with this one and compared run by run.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { PHONE } from '../app/e2e/browser';
-import { buildBarePage, serveDir } from './lib/buildAndServe';
+import { buildBarePage, buildProject, serveDir } from './lib/buildAndServe';
 import { startProductionStack } from './lib/productionStack';
 
 const RUNS = Number(process.env.COLD_START_RUNS ?? 15);
@@ -18,6 +23,10 @@ const FALLBACK = process.env.COLD_START_FALLBACK === '1';
 
 const stack = await startProductionStack();
 const { app } = stack;
+// An A/B measure: COLD_START_VS names another copy of the app folder (a change left out, or one tried), built
+// and served the same way; its starts alternate with this one's and the two are compared run by run.
+const VS = process.env.COLD_START_VS;
+const other = VS ? await serveDir(await buildProject(resolve(VS), 'production')) : undefined;
 const bare = await serveDir(await buildBarePage('react'));
 const barePreact = await serveDir(await buildBarePage('preact'));
 
@@ -28,10 +37,10 @@ function openPage(storageState?: StoredState) {
 }
 
 /** Logs the first demo holder in through the app itself, and keeps the store it leaves (token, user info, balances). */
-async function loggedInStore(): Promise<StoredState> {
+async function loggedInStore(origin = app.origin): Promise<StoredState> {
   const page = await openPage();
   const context = page.context();
-  await page.goto(app.origin + '/');
+  await page.goto(origin + '/');
   await stack.logIn(page);
   await page.waitForLoadState('networkidle');
   const stored = await context.storageState();
@@ -60,10 +69,14 @@ interface Start {
   fcp: number;
   /** The app's own "home-drawn" mark (the bare page: its first contentful paint). */
   drawn: number;
-  /** The same moment seen from outside: the banner's figure (the total, or the log-in button) in the page, then the frame after. */
+  /** The same moment seen from outside: the banner's figure (the total, or the log-in button) in the page, then the end of the next frame's rendering. */
   seenDrawn: number;
   marks: Partial<Record<Step, number>>;
   seen: Partial<Record<Seen, number>>;
+  /** When, after the frame that drew the figure, the page's own queued work let a task of normal priority run. */
+  freeAfterDrawn: number;
+  /** The longest task in the second after the home was drawn (the start's background work). */
+  longestTaskAfter: number;
   longestTask: number;
   layoutShift: number;
   scriptKB: number;
@@ -81,10 +94,12 @@ async function measure(page: Page, origin: string, drawnMark: string | undefined
       __tasks: PerformanceEntry[];
       __shift: number;
       __seen: Record<string, number>;
+      __free: Record<string, number>;
     };
     w.__tasks = [];
     w.__shift = 0;
     w.__seen = {};
+    w.__free = {};
     new PerformanceObserver((l) => w.__tasks.push(...l.getEntries())).observe({
       type: 'longtask',
       buffered: true,
@@ -120,8 +135,15 @@ async function measure(page: Page, origin: string, drawnMark: string | undefined
         if (!pending.has(name) || !shown()) continue;
         pending.delete(name);
         requestAnimationFrame(() => {
+          // Ahead of whatever the page queued meanwhile: the end of that frame's rendering, not of the work
+          // the page does after it (which the task below waits behind).
+          const { scheduler } = window as { scheduler?: { postTask(f: () => void, o: object): unknown } };
+          void scheduler?.postTask(() => (w.__seen[name] = performance.now()), { priority: 'user-blocking' });
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => (w.__seen[name] = performance.now());
+          channel.port1.onmessage = () => {
+            w.__seen[name] ??= performance.now();
+            w.__free[name] = performance.now();
+          };
           channel.port2.postMessage(0);
         });
       }
@@ -153,8 +175,10 @@ async function measure(page: Page, origin: string, drawnMark: string | undefined
         __tasks: PerformanceEntry[];
         __shift: number;
         __seen: Record<string, number>;
+        __free: Record<string, number>;
       };
       const before = w.__tasks.filter((t) => t.startTime < drawn);
+      const after = w.__tasks.filter((t) => t.startTime >= drawn && t.startTime < drawn + 1000);
       const scripts = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.endsWith('.js')) as PerformanceResourceTiming[];
@@ -169,6 +193,8 @@ async function measure(page: Page, origin: string, drawnMark: string | undefined
         fcp,
         drawn,
         seenDrawn: w.__seen.figure ?? NaN,
+        freeAfterDrawn: w.__free.figure ?? NaN,
+        longestTaskAfter: Math.max(0, ...after.map((t) => t.duration)),
         marks,
         seen: w.__seen,
         longestTask: Math.max(0, ...before.map((t) => t.duration)),
@@ -244,12 +270,15 @@ async function launchFrameMatch(): Promise<{ tabBar: number; bannerEdge: number 
 
 const match = await launchFrameMatch();
 const stored = await loggedInStore();
+const otherStored = other ? await loggedInStore(other.origin) : undefined;
 const runs = {
   bare: [] as Start[],
   barePreact: [] as Start[],
   out: [] as Start[],
   in: [] as Start[],
   fallback: [] as Start[],
+  otherOut: [] as Start[],
+  otherIn: [] as Start[],
 };
 for (let i = 0; i < RUNS; i++) {
   runs.bare.push(await start(bare.origin, undefined));
@@ -259,7 +288,12 @@ for (let i = 0; i < RUNS; i++) {
   if (FALLBACK) {
     runs.fallback.push(await start(app.origin, 'home-drawn', { storageState: stored, withoutSubtle: true }));
   }
+  if (other) {
+    runs.otherOut.push(await start(other.origin, 'home-drawn'));
+    runs.otherIn.push(await start(other.origin, 'home-drawn', { storageState: otherStored }));
+  }
 }
+await other?.close();
 await stack.close();
 await bare.close();
 await barePreact.close();
@@ -284,7 +318,7 @@ console.log(
   `Launch frame against the drawn home page: pixels that differ in the tab bar ${(match.tabBar * 100).toFixed(1)} %, at the banner's edge ${(match.bannerEdge * 100).toFixed(1)} %`,
 );
 console.log(
-  `Cold start, PRODUCTION build, 4× CPU slowdown, ${RUNS} alternating runs (medians, with min–max; ratios per run):`,
+  `Cold start, PRODUCTION build, 4× CPU slowdown, ${RUNS} alternating runs (medians, with min–max; ratios per run, and of the medians; every run in .tmp/coldStart-runs.json):`,
 );
 const bareFcp = runs.bare.map((r) => r.fcp);
 const barePreactFcp = runs.barePreact.map((r) => r.fcp);
@@ -304,6 +338,12 @@ const starts: [string, Start[]][] = [
   ['logged in', runs.in],
 ];
 if (FALLBACK) starts.push(['logged in, no crypto.subtle (the fallback)', runs.fallback]);
+/** The ratio of the median against the bare React page's median first paint: what machine noise moves least. */
+const ofMedians = (list: Start[], pick: (r: Start) => number) =>
+  `${(median(list.map(pick)) / median(bareFcp)).toFixed(2)}×`;
+// Every run's figures, for a closer look than the medians give.
+mkdirSync('.tmp', { recursive: true });
+writeFileSync('.tmp/coldStart-runs.json', JSON.stringify(runs, null, 1));
 const SEEN_NAMES: Record<Seen, string> = {
   banner: 'banner',
   figure: 'balance (or log-in button)',
@@ -317,16 +357,19 @@ for (const [name, list] of starts) {
   const drawnToPreact = list.map((r, i) => r.drawn / barePreactFcp[i]!);
   console.log(`  app, ${name}:`);
   console.log(
-    `    first contentful paint ${msSpread(list.map((r) => r.fcp))}   ratio ${spread(fcpRatio)} (budget 1.0×)`,
+    `    first contentful paint ${msSpread(list.map((r) => r.fcp))}   ratio ${spread(fcpRatio)}, of medians ${ofMedians(list, (r) => r.fcp)} (budget 1.0×)`,
   );
   console.log(
-    `    home drawn, its mark   ${msSpread(list.map((r) => r.drawn))}   ratio ${spread(drawnRatio)} (budget 1.2×)`,
+    `    home drawn, its mark   ${msSpread(list.map((r) => r.drawn))}   ratio ${spread(drawnRatio)}, of medians ${ofMedians(list, (r) => r.drawn)} (budget 1.2×)`,
   );
   console.log(
-    `    home drawn, seen       ${msSpread(list.map((r) => r.seenDrawn))}   ratio ${spread(seenRatio)} (budget 1.2×)`,
+    `    home drawn, seen       ${msSpread(list.map((r) => r.seenDrawn))}   ratio ${spread(seenRatio)}, of medians ${ofMedians(list, (r) => r.seenDrawn)} (budget 1.2×)`,
   );
   console.log(
     `    seen minus mark: ${msSpread(list.map((r) => r.seenDrawn - r.drawn))}; against the bare Preact page's first paint: ratio ${spread(drawnToPreact)}`,
+  );
+  console.log(
+    `    after it: a task of normal priority ran ${msSpread(list.map((r) => r.freeAfterDrawn - r.seenDrawn))} later; longest task over 50 ms in the second after drawn ${msSpread(list.map((r) => r.longestTaskAfter))}`,
   );
   // Each step's end, and how long it took since the one before (medians of the per-run differences).
   const steps: [string, (r: Start) => number | undefined][] = [
@@ -361,4 +404,18 @@ for (const [name, list] of starts) {
   console.log(
     `    longest task before drawn ${msSpread(list.map((r) => r.longestTask))}, layout shift max ${Math.max(...list.map((r) => r.layoutShift)).toFixed(3)} (budget 0.02), script ${kbSpread(list.map((r) => r.scriptKB))}`,
   );
+}
+
+if (other) {
+  console.log(`  A/B against ${VS} (this app minus that one, run by run: median, with min–max):`);
+  const diff = (a: Start[], b: Start[], pick: (r: Start) => number) =>
+    msSpread(a.map((r, i) => pick(r) - pick(b[i]!)));
+  for (const [name, mine, theirs] of [
+    ['logged out', runs.out, runs.otherOut],
+    ['logged in', runs.in, runs.otherIn],
+  ] as const) {
+    console.log(
+      `    ${name}: home drawn by its mark ${diff(mine, theirs, (r) => r.drawn)}, seen ${diff(mine, theirs, (r) => r.seenDrawn)}, first paint ${diff(mine, theirs, (r) => r.fcp)}; that app's home drawn ${msSpread(theirs.map((r) => r.drawn))} (mark), ${msSpread(theirs.map((r) => r.seenDrawn))} (seen)`,
+    );
+  }
 }
