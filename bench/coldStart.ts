@@ -415,7 +415,7 @@ if (other) {
     ['logged in', runs.in, runs.otherIn],
   ] as const) {
     console.log(
-      `    ${name}: home drawn by its mark ${diff(mine, theirs, (r) => r.drawn)}, seen ${diff(mine, theirs, (r) => r.seenDrawn)}, first paint ${diff(mine, theirs, (r) => r.fcp)}; that app's home drawn ${msSpread(theirs.map((r) => r.drawn))} (mark), ${msSpread(theirs.map((r) => r.seenDrawn))} (seen)`,
+      `    ${name}: home drawn by its mark ${diff(mine, theirs, (r) => r.drawn)}, seen ${diff(mine, theirs, (r) => r.seenDrawn)}, a task of normal priority after it ${diff(mine, theirs, (r) => r.freeAfterDrawn)}, first paint ${diff(mine, theirs, (r) => r.fcp)}; that app's home drawn ${msSpread(theirs.map((r) => r.drawn))} (mark), ${msSpread(theirs.map((r) => r.seenDrawn))} (seen)`,
     );
   }
 }
