@@ -95,6 +95,10 @@ console.log(row('app, logged out', runs.app));
 console.log(
   `  app / bare: LCP ${(of(runs.app, 'lcp') / of(runs.bare, 'lcp')).toFixed(2)}× (budget 1.2×), FCP ${(of(runs.app, 'fcp') / of(runs.bare, 'fcp')).toFixed(2)}×; app's score budget 100`,
 );
+// Lantern's figures move between runs in steps (which requests it counts before the paint): every run shown.
+console.log(
+  `  LCP run by run: bare ${runs.bare.map((r) => ms(r.lcp)).join(', ')}; app ${runs.app.map((r) => ms(r.lcp)).join(', ')}`,
+);
 for (const w of warnings) console.log(`  warning: ${w}`);
 if (broken.size > 0)
   console.log(`  audits Lighthouse could not compute here: ${[...broken].sort().join(', ')}`);
