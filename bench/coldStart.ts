@@ -392,7 +392,7 @@ for (const [name, list] of starts) {
     const end = median(list.map((r) => pick(r) ?? NaN));
     const since = previous ? median(list.map((r) => (pick(r) ?? NaN) - (previous!(r) ?? NaN))) : NaN;
     console.log(
-      `      ${label.padEnd(30)} ${ms(end).padStart(7)}${Number.isNaN(since) ? '' : `   +${since.toFixed(0)} ms`}`,
+      `      ${label.padEnd(30)} ${ms(end).padStart(7)}${Number.isNaN(since) ? '' : `   ${since < 0 ? '−' : '+'}${Math.abs(since).toFixed(0)} ms`}`,
     );
     // The launch frame is painted beside the entry's way in, not before it: steps count from the entry.
     if (label !== 'launch frame painted') previous = pick;
