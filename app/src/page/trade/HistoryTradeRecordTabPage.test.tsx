@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import {
   ApplicationEvent,
@@ -7,18 +7,22 @@ import {
   HistoryTradeRecordDateRangeChangeEvent,
   SessionChangeEvent,
 } from '../../event/ApplicationEvent';
-import type { Reply } from '../../test/envelopeServer';
 import { recordToasts } from '../../test/toasts';
 import { TimeUtils } from '../../utils/TimeUtils';
 import type { PageNavigator } from '../../widget/Navigator';
-import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
+import { answer, freshSession, mountPage, type PagesServer } from '../../test/pageTestKit';
+import {
+  ED_HISTORY,
+  EP_HISTORY,
+  startTradeListServer,
+  type Trade,
+  type TradeListServer,
+} from '../../test/tradeListServer';
 import { HistoryTradeRecordTabPage } from './HistoryTradeRecordTabPage';
 
-const ED = '/trade/query_ed_history';
-const EP = '/trade/query_history';
+const ED = ED_HISTORY;
+const EP = EP_HISTORY;
 const BALANCE = '/user/query_balance';
-
-type Trade = Record<string, string>;
 
 const edTrade = (i: number, over: Trade = {}): Trade => ({
   ed_type: '0',
@@ -44,38 +48,17 @@ const epTrade = (i: number, over: Trade = {}): Trade => ({
   ...over,
 });
 
-// A server of its own for each test, so a late answer from the last test is answered there quietly.
 let api: PagesServer;
-const servers: PagesServer[] = [];
-afterAll(() => Promise.all(servers.map((s) => s.close())));
-
-// What the server holds per list, and how many records one answer carries.
 let held: Record<string, Trade[]>;
-let pageSize: number;
-// Replies that replace the next answers of a path, in order.
-let next: Record<string, Reply[]>;
+let next: TradeListServer['next'];
+let lists: TradeListServer;
 let balance: Trade;
 
-const listRoute = (path: string) => () => {
-  const queued = next[path]?.shift();
-  if (queued) return queued;
-  const body = api.bodies(path).at(-1) as { offset: string };
-  const offset = Number(body.offset);
-  return answer(
-    JSON.stringify({ result: '0', msg: '', trade_data: held[path]!.slice(offset, offset + pageSize) }),
-  );
-};
-
 beforeEach(async () => {
-  api = await startPagesServer({});
-  servers.push(api);
+  lists = await startTradeListServer(10);
+  ({ api, held, next } = lists);
   await freshSession(api.server.url, { token: 'tok-trade-1', phone: '13800000001' });
-  held = { [ED]: [], [EP]: [] };
-  pageSize = 10;
-  next = {};
   balance = { ed_balance: '12345', ep_balance: '2000' };
-  api.routes[ED] = listRoute(ED);
-  api.routes[EP] = listRoute(EP);
   api.routes[BALANCE] = () => answer(JSON.stringify({ result: '0', msg: '', ...balance }));
 });
 
@@ -191,7 +174,7 @@ describe('trade list paging', () => {
 
   it('reads "加载中..." while more may come and loads on within 80 of the end', async () => {
     held[ED] = Array.from({ length: 45 }, (_, i) => edTrade(i));
-    pageSize = 20;
+    lists.pageSize = 20;
     mountPage(<HistoryTradeRecordTabPage initialIndex={0} />);
     await waitFor(() => expect(offsets(ED)).toEqual(['0']));
     await waitFor(() => expect(rows('账户余额').length).toBeGreaterThan(0));

@@ -1,17 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import type { Reply } from '../../test/envelopeServer';
 import { captureLog, type LogCapture } from '../../test/fuzz';
 import { recordToasts } from '../../test/toasts';
 import type { PageNavigator } from '../../widget/Navigator';
-import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
+import { answer, freshSession, mountPage, type PagesServer } from '../../test/pageTestKit';
+import {
+  ED_HISTORY,
+  EP_HISTORY,
+  startTradeListServer,
+  tradePage,
+  type Trade,
+  type TradeListServer,
+} from '../../test/tradeListServer';
 import { HistoryTradeRecordTabPage } from './HistoryTradeRecordTabPage';
 
-const ED = '/trade/query_ed_history';
-const EP = '/trade/query_history';
-
-type Trade = Record<string, string>;
+const ED = ED_HISTORY;
+const EP = EP_HISTORY;
 
 // Every trade record has an id of its own, as the server's do.
 let tradeNo = 0;
@@ -29,37 +35,19 @@ const trade = (time: string, money: string, shop = '第一食堂', flag = '2'): 
 });
 
 let api: PagesServer;
-const servers: PagesServer[] = [];
-afterAll(() => Promise.all(servers.map((s) => s.close())));
-
 let held: Record<string, Trade[]>;
-let pageSize: number;
-// Answers that stand in for the next answers of a path, in order; a promise holds its answer back.
-let next: Record<string, (Reply | Promise<Reply>)[]>;
+let next: TradeListServer['next'];
+let lists: TradeListServer;
 let log: LogCapture;
 
-const listRoute = (path: string) => () => {
-  const queued = next[path]?.shift();
-  if (queued) return queued;
-  const offset = Number((api.bodies(path).at(-1) as { offset: string }).offset);
-  return answer(
-    JSON.stringify({ result: '0', msg: '', trade_data: held[path]!.slice(offset, offset + pageSize) }),
-  );
-};
-
 beforeEach(async () => {
-  api = await startPagesServer({});
-  servers.push(api);
+  lists = await startTradeListServer(15);
+  ({ api, held, next } = lists);
   await freshSession(api.server.url, { token: 'tok-stat-1', phone: '13800000001' });
   // January 2024: a range of 31 days, drawn per day.
   const store = DataCacheSingleton.getInstance();
   store.setStartDate(new Date(2024, 0, 1));
   store.setEndDate(new Date(2024, 0, 31, 18, 30));
-  held = { [ED]: [], [EP]: [] };
-  pageSize = 15;
-  next = {};
-  api.routes[ED] = listRoute(ED);
-  api.routes[EP] = listRoute(EP);
   api.routes['/user/query_balance'] = () => answer(JSON.stringify({ result: '0', msg: '' }));
   log = captureLog();
 });
@@ -198,11 +186,11 @@ describe('TradeStatisticsPage', () => {
     let release!: (reply: Reply) => void;
     await openHistory(0);
     // The list's own requests are done: the next one is the statistics' first page.
-    pageSize = 2;
+    lists.pageSize = 2;
     next[ED] = [new Promise<Reply>((resolve) => (release = resolve))];
     await openStatistics();
     await waitFor(() => expect(notes()[0]).toBe('正在读取记录，已读取 0 条'));
-    act(() => release(answer(JSON.stringify({ result: '0', msg: '', trade_data: held[ED]!.slice(0, 2) }))));
+    act(() => release(tradePage(held[ED]!.slice(0, 2))));
     await waitFor(() => expect(notes()[0]).toBe('共 3 条记录，其中 3 笔消费'));
     expect(figures(within(section('每月支出')).getByRole('table'))).toEqual([
       ['2024-01', '￥9.00'],
@@ -212,7 +200,7 @@ describe('TradeStatisticsPage', () => {
 
   it('stops at 5,000 records, says so, and sums only those', async () => {
     held[ED] = Array.from({ length: 6000 }, (_, i) => trade('20240110090000', i < 5000 ? '1' : '100000'));
-    pageSize = 700;
+    lists.pageSize = 700;
     await openHistory(0);
     await openStatistics();
     await waitFor(() =>
@@ -231,10 +219,7 @@ describe('TradeStatisticsPage', () => {
     await openHistory(0);
     const toasts = recordToasts();
     // The statistics' second page fails.
-    next[ED] = [
-      answer(JSON.stringify({ result: '0', msg: '', trade_data: held[ED]!.slice(0, 15) })),
-      { status: 503 },
-    ];
+    next[ED] = [tradePage(held[ED]!.slice(0, 15)), { status: 503 }];
     await openStatistics();
     await waitFor(() =>
       expect(notes()).toEqual(['共 15 条记录，其中 15 笔消费', '统计不完整：只含已读取的 15 条记录']),
@@ -306,10 +291,7 @@ describe('TradeStatisticsPage', () => {
     held[ED] = Array.from({ length: 40 }, () => trade('20240110090000', '100'));
     const navigator = await openHistory(0);
     let release!: (reply: Reply) => void;
-    next[ED] = [
-      answer(JSON.stringify({ result: '0', msg: '', trade_data: held[ED]!.slice(0, 15) })),
-      new Promise<Reply>((resolve) => (release = resolve)),
-    ];
+    next[ED] = [tradePage(held[ED]!.slice(0, 15)), new Promise<Reply>((resolve) => (release = resolve))];
     await openStatistics();
     await waitFor(() => expect(notes()[0]).toBe('正在读取记录，已读取 15 条'));
     // The statistics' read from 15 has reached the server (its held answer is taken) before the count of
@@ -319,7 +301,7 @@ describe('TradeStatisticsPage', () => {
     const toasts = recordToasts();
     act(() => navigator.pop());
     await waitFor(() => expect(screen.queryByRole('main', { name: '消费统计' })).toBeNull());
-    act(() => release(answer(JSON.stringify({ result: '0', msg: '', trade_data: held[ED]!.slice(15, 30) }))));
+    act(() => release(tradePage(held[ED]!.slice(15, 30))));
     // Until the held page has landed and been let go, or a request went out after it.
     const stopped = () =>
       log.lines.some((l) => l.line.includes('the page was left; reading stopped after 30 records'));
@@ -331,7 +313,6 @@ describe('TradeStatisticsPage', () => {
 });
 
 describe('TradeStatisticsPage: what it says while it reads, after a failed page and for an empty range', () => {
-  const page = (records: Trade[]) => answer(JSON.stringify({ result: '0', msg: '', trade_data: records }));
   const retryButton = () => within(section('总支出')).queryByRole('button', { name: '重试' });
   const periodsTable = () => within(section('每日支出')).queryByRole('table');
 
@@ -352,7 +333,7 @@ describe('TradeStatisticsPage: what it says while it reads, after a failed page 
     expect(section('消费最多的地点')).not.toHaveTextContent('所选日期内没有消费');
     expect(retryButton()).toBeNull();
 
-    act(() => release(page(held[ED]!)));
+    act(() => release(tradePage(held[ED]!)));
     await waitFor(() => expect(notes()[0]).toBe('共 2 条记录，其中 2 笔消费'));
     expect(total()).toBe('￥15.50');
     expect(figures(periodsTable()!)).toHaveLength(31);
@@ -375,7 +356,7 @@ describe('TradeStatisticsPage: what it says while it reads, after a failed page 
       );
       await openHistory(path === EP ? 1 : 0);
       const toasts = recordToasts();
-      next[path] = [page(held[path]!.slice(0, 15)), { status: 503 }];
+      next[path] = [tradePage(held[path]!.slice(0, 15)), { status: 503 }];
       await openStatistics();
       await waitFor(() =>
         expect(notes()).toEqual(['共 15 条记录，其中 15 笔消费', '统计不完整：只含已读取的 15 条记录']),
@@ -466,7 +447,7 @@ describe('TradeStatisticsPage: what it says while it reads, after a failed page 
   ])('never says the range holds no spending when %s', async (_case, records, pages) => {
     held[ED] = records.map((r) => ({ ...r, id: `t${++tradeNo}` }));
     await openHistory(0);
-    next[ED] = pages.map((p, i) => p ?? page(held[ED]!.slice(i * 15, i * 15 + 15)));
+    next[ED] = pages.map((p, i) => p ?? tradePage(held[ED]!.slice(i * 15, i * 15 + 15)));
     await openStatistics();
     await waitFor(() => expect(notes()[0]).toMatch(/^共 \d+ 条记录，其中 0 笔消费$/));
     expect(statistics()).not.toHaveTextContent('所选日期内没有消费');

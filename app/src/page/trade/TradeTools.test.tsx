@@ -1,18 +1,24 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataCacheSingleton } from '../../data/DataCacheSingleton';
 import type { Reply } from '../../test/envelopeServer';
 import { captureLog, type LogCapture } from '../../test/fuzz';
 import { recordToasts } from '../../test/toasts';
 import type { PageNavigator } from '../../widget/Navigator';
-import { answer, freshSession, mountPage, startPagesServer, type PagesServer } from '../../test/pageTestKit';
+import { answer, freshSession, mountPage, type PagesServer } from '../../test/pageTestKit';
+import {
+  ED_HISTORY,
+  EP_HISTORY,
+  startTradeListServer,
+  tradePage,
+  type Trade,
+  type TradeListServer,
+} from '../../test/tradeListServer';
 import { HistoryTradeRecordTabPage } from './HistoryTradeRecordTabPage';
 import { readingLeftLog } from './useSpendingLoad';
 
-const ED = '/trade/query_ed_history';
-const EP = '/trade/query_history';
-
-type Trade = Record<string, string>;
+const ED = ED_HISTORY;
+const EP = EP_HISTORY;
 
 let tradeNo = 0;
 const edTrade = (shop: string, money: string, over: Trade = {}): Trade => ({
@@ -39,37 +45,18 @@ const epTrade = (shop: string, money: string, over: Trade = {}): Trade => ({
 });
 
 let api: PagesServer;
-const servers: PagesServer[] = [];
-afterAll(() => Promise.all(servers.map((s) => s.close())));
-
 let held: Record<string, Trade[]>;
-let pageSize: number;
-// Answers that stand in for the next answers of a path, in order; a promise holds its answer back.
-let next: Record<string, (Reply | Promise<Reply>)[]>;
+let next: TradeListServer['next'];
+let lists: TradeListServer;
 let log: LogCapture;
 
-const listRoute = (path: string) => () => {
-  const queued = next[path]?.shift();
-  if (queued) return queued;
-  const offset = Number((api.bodies(path).at(-1) as { offset: string }).offset);
-  return answer(
-    JSON.stringify({ result: '0', msg: '', trade_data: held[path]!.slice(offset, offset + pageSize) }),
-  );
-};
-const page = (records: Trade[]) => answer(JSON.stringify({ result: '0', msg: '', trade_data: records }));
-
 beforeEach(async () => {
-  api = await startPagesServer({});
-  servers.push(api);
+  lists = await startTradeListServer(10);
+  ({ api, held, next } = lists);
   await freshSession(api.server.url, { token: 'tok-tools-1', phone: '13800000001' });
   const store = DataCacheSingleton.getInstance();
   store.setStartDate(new Date(2024, 0, 1));
   store.setEndDate(new Date(2024, 0, 31, 18, 30));
-  held = { [ED]: [], [EP]: [] };
-  pageSize = 10;
-  next = {};
-  api.routes[ED] = listRoute(ED);
-  api.routes[EP] = listRoute(EP);
   api.routes['/user/query_balance'] = () => answer(JSON.stringify({ result: '0', msg: '' }));
   log = captureLog();
 });
@@ -163,7 +150,7 @@ describe('searching the trades', () => {
     held[ED] = Array.from({ length: 40 }, (_, i) => edTrade(`店${i}`, '100'));
     await openHistory(0);
     let release!: (reply: Reply) => void;
-    next[ED] = [page(held[ED]!.slice(0, 10)), new Promise<Reply>((resolve) => (release = resolve))];
+    next[ED] = [tradePage(held[ED]!.slice(0, 10)), new Promise<Reply>((resolve) => (release = resolve))];
     type('店');
     await waitFor(() => expect(notes('账户余额')).toEqual(['正在搜索，已读取 10 条记录']));
     // The matches so far are drawn while the reading goes on.
@@ -172,7 +159,7 @@ describe('searching the trades', () => {
     const asked = offsets(ED).length;
 
     type('');
-    act(() => release(page(held[ED]!.slice(10, 20))));
+    act(() => release(tradePage(held[ED]!.slice(10, 20))));
     // Until the held page has landed and been let go, or a request went out after it.
     const stopped = () => log.lines.some((l) => l.line.includes(readingLeftLog('trade search')));
     await waitFor(() => expect(stopped() || offsets(ED).length > asked).toBe(true));
@@ -181,7 +168,7 @@ describe('searching the trades', () => {
 
   it('stops at 5,000 records and says so', async () => {
     held[ED] = Array.from({ length: 6000 }, (_, i) => edTrade(i < 5000 ? '食堂' : '超市', '100'));
-    pageSize = 700;
+    lists.pageSize = 700;
     await openHistory(0);
     const listAsked = offsets(ED).length;
     type('食堂');
@@ -207,7 +194,7 @@ describe('searching the trades', () => {
     held[ED] = Array.from({ length: 25 }, (_, i) => edTrade(i % 2 === 0 ? '食堂' : '浴室', '100'));
     await openHistory(0);
     const toasts = recordToasts();
-    next[ED] = [page(held[ED]!.slice(0, 10)), { status: 503 }];
+    next[ED] = [tradePage(held[ED]!.slice(0, 10)), { status: 503 }];
     type('食堂');
     await waitFor(() => expect(notes('账户余额')).toEqual(['搜索不完整：只含已读取的 10 条记录']));
     expect(toasts()).toEqual(['数据加载异常']);
@@ -290,7 +277,7 @@ describe('exporting the trades', () => {
     held[ED] = Array.from({ length: 30 }, (_, i) => edTrade(`店${i}`, '100'));
     const navigator = await openHistory(0);
     let release!: (reply: Reply) => void;
-    next[ED] = [page(held[ED]!.slice(0, 10)), new Promise<Reply>((resolve) => (release = resolve))];
+    next[ED] = [tradePage(held[ED]!.slice(0, 10)), new Promise<Reply>((resolve) => (release = resolve))];
     fireEvent.click(exportButton());
     await waitFor(() => expect(exportStatus()).toBe('正在导出，已读取 10 条记录'));
     await waitFor(() => expect(next[ED]).toHaveLength(0));
@@ -299,7 +286,7 @@ describe('exporting the trades', () => {
 
     act(() => navigator.pop());
     await waitFor(() => expect(screen.queryByRole('main', { name: '交易记录' })).toBeNull());
-    act(() => release(page(held[ED]!.slice(10, 20))));
+    act(() => release(tradePage(held[ED]!.slice(10, 20))));
     const stopped = () => log.lines.some((l) => l.line.includes(readingLeftLog('trade export')));
     await waitFor(() => expect(stopped() || offsets(ED).length > asked).toBe(true));
     expect(offsets(ED)).toHaveLength(asked);
@@ -309,7 +296,7 @@ describe('exporting the trades', () => {
   it.each([
     [
       'a failed page hands over no file',
-      () => (next[ED] = [page(held[ED]!.slice(0, 10)), { status: 503 }]),
+      () => (next[ED] = [tradePage(held[ED]!.slice(0, 10)), { status: 503 }]),
       '记录未能全部读取，未导出',
     ],
     ['an empty range hands over no file', () => (held[ED] = []), '所选日期内没有交易记录'],
@@ -330,7 +317,7 @@ describe('exporting the trades', () => {
 
   it('stops at 5,000 records and says the file holds only those', async () => {
     held[ED] = Array.from({ length: 5200 }, (_, i) => edTrade(`店${i}`, '1'));
-    pageSize = 1000;
+    lists.pageSize = 1000;
     await openHistory(0);
     const toasts = recordToasts();
     fireEvent.click(exportButton());
